@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, waitForValue, type AppSession } from './support/app';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const pushedScreens = [
+  { control: { role: 'button', name: '30秒チャレンジ' }, title: 'ロメリオ', path: '/game?mode=0' },
+  { control: { role: 'button', name: '間違うまでチャレンジ' }, title: 'ロメリオ', path: '/game?mode=1' },
+  { control: { role: 'button', name: '国旗リスト' }, title: '国旗リスト', path: '/flags' },
+  { control: { role: 'button', name: 'ランキング' }, title: 'ランキング', path: '/ranking' },
+  { control: { role: 'button', name: '設定' }, title: '設定', path: '/settings' },
+] as const;
+
+describe('the page stack', () => {
+  it('shows the title screen first, with all five controls enabled', async () => {
+    app = await openApp();
+    const { page } = app;
+    expect(await page.title()).toBe('ロメリオ');
+    expect(await page.locator('html').getAttribute('lang')).toBe('ja');
+    for (const { control } of pushedScreens) {
+      expect(await page.getByRole(control.role, { name: control.name, exact: true }).isEnabled()).toBe(true);
+    }
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('pushes each screen and returns to the title by the back control and by browser Back', async () => {
+    app = await openApp();
+    const { page, baseURL } = app;
+    for (const { control, title, path } of pushedScreens) {
+      for (const way of ['back control', 'browser back'] as const) {
+        await page.getByRole(control.role, { name: control.name, exact: true }).click();
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        expect(page.url()).toBe(new URL(path.slice(1), baseURL).href);
+        if (way === 'back control') await page.getByRole('button', { name: 'Back' }).click();
+        else await page.goBack();
+        await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+        expect(page.url()).toBe(baseURL);
+        expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+      }
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('starts again on the title screen after a reload on a pushed page', async () => {
+    app = await openApp();
+    const { page, baseURL } = app;
+    await page.getByRole('button', { name: 'ランキング' }).click();
+    await page.getByRole('heading', { name: 'ランキング' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    await waitForValue(async () => page.url(), baseURL);
+  });
+
+  it('fits the title screen on a 320-wide phone: nothing cut off, nothing overlapping', async () => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      app = await openApp({ viewport });
+      const { page } = app;
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      const boxes = await page.evaluate(() =>
+        ['.title-pictures', '.title-challenge:nth-of-type(1)', '.title-challenge:nth-of-type(2)', '.title-icons'].map(
+          (selector) => {
+            const box = document.querySelector(selector)!.getBoundingClientRect();
+            return { selector, top: box.top, bottom: box.bottom, left: box.left, right: box.right };
+          },
+        ),
+      );
+      for (const box of boxes) {
+        expect(box.left, box.selector).toBeGreaterThanOrEqual(0);
+        expect(box.right, box.selector).toBeLessThanOrEqual(viewport.width);
+        expect(box.top, box.selector).toBeGreaterThanOrEqual(0);
+        expect(box.bottom, box.selector).toBeLessThanOrEqual(viewport.height);
+      }
+      for (let i = 1; i < boxes.length; i++) expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom);
+      const widths = await page.locator('.title-challenge').evaluateAll((buttons) =>
+        buttons.map((button) => button.getBoundingClientRect().width),
+      );
+      expect(widths).toEqual([240, 240]);
+      await app.close();
+      app = undefined;
+    }
+  });
+});

@@ -1,0 +1,57 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs, chromiumPath } from '../../testing/chromium.mjs';
+
+/** The phone every end-to-end test plays on. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ja-JP',
+  timezoneId: 'Asia/Tokyo',
+} as const;
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  baseURL: string;
+  /** Uncaught errors and unhandled rejections the page reported. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+}
+
+/**
+ * Opens the built app on the phone profile in a fresh browser profile and waits for the title
+ * screen. `beforeLoad` runs on the page first (to install a fake clock, say).
+ */
+export async function openApp(
+  options: { viewport?: { width: number; height: number }; beforeLoad?: (page: Page) => Promise<void> } = {},
+): Promise<AppSession> {
+  const baseURL = inject('baseURL');
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ ...phone, viewport: options.viewport ?? phone.viewport });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await options.beforeLoad?.(page);
+  await page.goto(baseURL);
+  await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  return { browser, context, page, baseURL, pageErrors, close: () => browser.close() };
+}
+
+/** Waits until `read` gives `expected` (a web-first assertion without a test runner of its own). */
+export async function waitForValue<T>(read: () => Promise<T>, expected: T, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await read();
+  while (last !== expected) {
+    if (Date.now() > deadline) throw new Error(`expected ${String(expected)}, still ${String(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await read();
+  }
+}

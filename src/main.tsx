@@ -1,0 +1,85 @@
+import { Fragment, StrictMode, Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter, Route, Routes, useLocation, useSearchParams } from 'react-router';
+import './theme.css';
+import { TitleScreen } from './screen/TitleScreen';
+import { screenPaths } from './screen/screenPaths';
+import { returnToTitle, stackDepth, useLocationCommitSignal } from './ui/screenStack';
+import { isNativePlatform } from './utility/platform';
+
+// Every screen but the title is split off, so the first paint needs only React, the router and the title.
+const screenModules = {
+  game: () => import('./screen/GameScreen'),
+  flagList: () => import('./screen/FlagListScreen'),
+  ranking: () => import('./screen/RankingScreen'),
+  settings: () => import('./screen/SettingScreen'),
+};
+const GameScreen = lazy(() => screenModules.game().then((m) => ({ default: m.GameScreen })));
+const FlagListScreen = lazy(() => screenModules.flagList().then((m) => ({ default: m.FlagListScreen })));
+const RankingScreen = lazy(() => screenModules.ranking().then((m) => ({ default: m.RankingScreen })));
+const SettingScreen = lazy(() => screenModules.settings().then((m) => ({ default: m.SettingScreen })));
+
+/** Each push is a new history entry with its own key: a fresh page that keeps nothing of an earlier visit. */
+function Fresh({ children }: { children: ReactNode }) {
+  const { key } = useLocation();
+  return <Fragment key={key}>{children}</Fragment>;
+}
+
+function GameRoute() {
+  const [params] = useSearchParams();
+  return <GameScreen mode={params.get('mode') === '1' ? 1 : 0} />;
+}
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 500);
+}
+
+function Screens() {
+  useLocationCommitSignal();
+  useEffect(() => {
+    // After the title has shown: fetch the other screens' code so the first push is instant.
+    whenIdle(() => Object.values(screenModules).forEach((load) => void load().catch(() => {})));
+    if (isNativePlatform()) {
+      void import('./utility/backKey').then(({ listenToBackKey }) => listenToBackKey(stackDepth));
+    }
+  }, []);
+  return (
+    <Suspense fallback={<div className="page" />}>
+      <Routes>
+        <Route index element={<TitleScreen />} />
+        <Route path={screenPaths.game(0).split('?')[0]} element={<Fresh><GameRoute /></Fresh>} />
+        <Route path={screenPaths.flagList} element={<Fresh><FlagListScreen /></Fresh>} />
+        <Route path={screenPaths.ranking} element={<Fresh><RankingScreen /></Fresh>} />
+        <Route path={screenPaths.settings} element={<Fresh><SettingScreen /></Fresh>} />
+        <Route path="*" element={<TitleScreen />} />
+      </Routes>
+    </Suspense>
+  );
+}
+
+/** The root of the app: theme (theme.css), the page stack on the browser's history, the title first. */
+export function MyApp({ basename }: { basename: string }) {
+  return (
+    <BrowserRouter basename={basename}>
+      <Screens />
+    </BrowserRouter>
+  );
+}
+
+/** The directory the app was served from, so the site works at the root or under any sub-path. */
+function servedBase(): string {
+  return window.location.pathname.replace(/[^/]*$/, '');
+}
+
+export async function main(): Promise<void> {
+  const base = servedBase();
+  await returnToTitle(base);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp basename={base.replace(/\/$/, '') || '/'} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,5 @@
+import { Page } from '../ui/Page';
+
+export function RankingScreen() {
+  return <Page title="ランキング" />;
+}

@@ -1,0 +1,5 @@
+import { Page } from '../ui/Page';
+
+export function SettingScreen() {
+  return <Page title="設定" />;
+}
