@@ -7,9 +7,10 @@ declare module 'vitest' {
   }
 }
 
-// One server for the whole run, serving the build that `npm run test:e2e` has just made.
+// One server for the whole run, serving the build that `npm run test:e2e` has just made
+// (or another build folder named by E2E_DIST).
 export default async function setup(project: TestProject) {
-  const server = await serveStatic('dist');
+  const server = await serveStatic(process.env.E2E_DIST ?? 'dist');
   project.provide('baseURL', server.url);
   return () => server.close();
 }
