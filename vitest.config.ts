@@ -1,6 +1,7 @@
+import './testing/nodeCompat.mjs';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 import { chromiumArgs, chromiumPath } from './testing/chromium.mjs';
 
 // Two projects in one run: pure logic in Node, and everything that needs a real browser

@@ -1,3 +1,4 @@
+import './testing/nodeCompat.mjs';
 import { defineConfig } from 'vitest/config';
 
 // End-to-end: the built app in dist/, served locally and driven in Chromium with a phone profile.

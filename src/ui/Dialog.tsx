@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 
 interface DialogProps {
   /** Whether a tap on the dimmed area (or Escape) closes it. */
@@ -20,7 +20,9 @@ interface DialogProps {
 export function Dialog({ dismissible, onDismiss, label, labelledBy, className, children }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
 
-  useEffect(() => {
+  // A layout effect: closing must happen while the element is still in the document, or the
+  // browser cannot hand focus back.
+  useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     dialog.showModal();

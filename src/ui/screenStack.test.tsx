@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { BrowserRouter, Route, Routes, useLocation } from 'react-router';
+import { stackDepth, useLocationCommitSignal, useScreenStack } from './screenStack';
+
+function Pushed() {
+  const { push, closeToFirst } = useScreenStack();
+  return (
+    <>
+      <button onClick={() => push('/b')}>push</button>
+      <button onClick={closeToFirst}>close all</button>
+    </>
+  );
+}
+
+function First() {
+  const { push } = useScreenStack();
+  return <button onClick={() => push('/a')}>first</button>;
+}
+
+function App() {
+  useLocationCommitSignal();
+  return (
+    <Routes>
+      <Route index element={<First />} />
+      <Route path="*" element={<Pushed key={useLocation().key} />} />
+    </Routes>
+  );
+}
+
+const start = window.location.pathname;
+afterEach(() => window.history.replaceState(null, '', start));
+
+describe('screen stack', () => {
+  it('pushes fresh pages and closes every page above the first, leaving none to go back into', async () => {
+    window.history.replaceState({ idx: 0 }, '', '/');
+    const screen = await render(
+      <BrowserRouter>
+        <App />
+      </BrowserRouter>,
+    );
+    await screen.getByRole('button', { name: 'first' }).click();
+    await screen.getByRole('button', { name: 'push' }).click();
+    await screen.getByRole('button', { name: 'push' }).click();
+    await expect.poll(() => stackDepth()).toBe(3);
+    await expect.poll(() => window.location.pathname).toBe('/b');
+
+    await screen.getByRole('button', { name: 'close all' }).click();
+    await expect.element(screen.getByRole('button', { name: 'first' })).toBeVisible();
+    expect(window.location.pathname).toBe('/');
+    expect(stackDepth()).toBe(0);
+  });
+});
