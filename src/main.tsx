@@ -5,6 +5,7 @@ import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
 import { returnToTitle, stackDepth, useLocationCommitSignal } from './ui/screenStack';
+import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
 
 // Every screen but the title is split off, so the first paint needs only React, the router and the title.
@@ -39,7 +40,10 @@ function Screens() {
   useLocationCommitSignal();
   useEffect(() => {
     // After the title has shown: fetch the other screens' code so the first push is instant.
-    whenIdle(() => Object.values(screenModules).forEach((load) => void load().catch(() => {})));
+    whenIdle(() => {
+      Object.values(screenModules).forEach((load) => void load().catch(() => {}));
+      registerOfflineSupport();
+    });
     if (isNativePlatform()) {
       void import('./utility/backKey').then(({ listenToBackKey }) => listenToBackKey(stackDepth));
     }
