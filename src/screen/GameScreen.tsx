@@ -1,5 +1,332 @@
+import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { Flag, flagImagePath } from '../model/flag';
+import { flagManager } from '../model/flagManager';
+import { shuffleInPlace } from '../model/random';
+import { Ranking } from '../model/ranking';
+import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
+import { useScreenStack } from '../ui/screenStack';
+import { DatabaseHelper } from '../utility/DatabaseHelper';
+import { browserScheduler, startPeriodicTimer, type PeriodicTimer, type Scheduler } from '../utility/periodicTimer';
+import './GameScreen.css';
+
+const second = 1000;
+const growth = { from: 1, to: 2, durationMs: second } as const;
+
+/** Drives the flag's growth: its value runs from 0.0 to 1.0 in `growth.durationMs`. */
+export interface AnimationController {
+  readonly value: number;
+  /** Runs from the current value on to 1.0. */
+  forward(): void;
+  /** Back to 0.0, stopped. */
+  reset(): void;
+  dispose(): void;
+}
+
+type RankingStore = Pick<DatabaseHelper, 'setRanking'>;
+
+interface Question {
+  choices: Flag[];
+  answer: Flag;
+}
+
+export interface GameOptions {
+  mode: 0 | 1;
+  /** Creates the growth controller at opening. */
+  createController: () => AnimationController;
+  scheduler?: Scheduler;
+  store?: RankingStore;
+  newCatalogue?: () => { shuffleFlags(): Flag[] };
+  /** The display-order shuffle of a question's four options. */
+  shuffle?: (flags: Flag[]) => Flag[];
+  /** Wall-clock milliseconds since 1970, for the saved result's date. */
+  wallClock?: () => number;
+}
+
+const placeholderFlag = new Flag('', '');
+
+/**
+ * The state and rules of one game, from opening (the constructor) to `dispose()`. The screen
+ * reads its fields and rebuilds once per state update it is told of through `subscribe`.
+ */
+export class _GameScreenState {
+  readonly mode: 0 | 1;
+  readonly _dbHelper: RankingStore;
+  _choices: readonly Flag[] = [placeholderFlag, placeholderFlag, placeholderFlag, placeholderFlag];
+  /** Set by the first draw, during opening. */
+  _currentChoice!: Flag;
+  _score = 0;
+  _countdownTimer: PeriodicTimer | undefined;
+  _gameTimer: PeriodicTimer | undefined;
+  _countdown = 3;
+  _timeLeft = 30;
+  _controller: AnimationController | undefined;
+  /** The controller's value mapped linearly onto the flag's scale. */
+  _animation: { readonly value: number } | undefined;
+  /**
+   * The question after the current one, drawn while the current one is shown so that its flag
+   * can be decoded before it is needed. Draws are independent, so drawing early changes nothing.
+   */
+  _upcoming: Question | undefined;
+  /** Whether the game has ended and the result dialog is open. */
+  _resultShown = false;
+  /** Counts state updates: the screen's snapshot. */
+  revision = 0;
+
+  private readonly _scheduler: Scheduler;
+  private readonly _newCatalogue: () => { shuffleFlags(): Flag[] };
+  private readonly _shuffle: (flags: Flag[]) => Flag[];
+  private readonly _wallClock: () => number;
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
+
+  constructor(options: GameOptions) {
+    this.mode = options.mode;
+    this._dbHelper = options.store ?? DatabaseHelper.instance;
+    this._scheduler = options.scheduler ?? browserScheduler;
+    this._newCatalogue = options.newCatalogue ?? (() => new flagManager());
+    this._shuffle = options.shuffle ?? shuffleInPlace;
+    this._wallClock = options.wallClock ?? Date.now;
+
+    this.shuffleFlags();
+    this._startCountDown();
+    const controller = options.createController();
+    this._controller = controller;
+    this._animation = { get value() { return growth.from + (growth.to - growth.from) * controller.value; } };
+  }
+
+  /** Tells `listener` of every state update until the returned function is called. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _stateUpdate(): void {
+    this.revision += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Makes the drawn-ahead question the current one and draws the one after it. */
+  shuffleFlags(): void {
+    const next = this._upcoming ?? this._draw();
+    this._choices = next.choices;
+    this._currentChoice = next.answer;
+    this._upcoming = this._draw();
+  }
+
+  /** A fresh shuffled catalogue's first four entries, the first of them the answer, in display order. */
+  private _draw(): Question {
+    const choices = this._newCatalogue().shuffleFlags().slice(0, 4);
+    const answer = choices[0];
+    this._shuffle(choices);
+    return { choices, answer };
+  }
+
+  _startCountDown(): void {
+    this._countdownTimer = startPeriodicTimer(this._scheduler, second, (deadline) => this._countdownTick(deadline));
+  }
+
+  private _countdownTick(deadline: number): void {
+    if (this._countdown > 0) {
+      this._countdown -= 1;
+      this._stateUpdate();
+      return;
+    }
+    this._countdownTimer?.cancel();
+    this._countdown = -1;
+    this._startGame(deadline);
+    this._controller?.forward();
+    this._stateUpdate();
+  }
+
+  /** Starts the clock; its ticks count from `origin`, the moment the countdown was due to end. */
+  _startGame(origin: number = this._scheduler.now()): void {
+    this._gameTimer = startPeriodicTimer(this._scheduler, second, () => this._clockTick(), origin);
+  }
+
+  private _clockTick(): void {
+    if (this._timeLeft < 1) {
+      this._gameTimer?.cancel();
+      this._showScore();
+    } else {
+      this._timeLeft -= 1;
+    }
+    this._stateUpdate();
+  }
+
+  _chooseHand(flag: Flag): void {
+    // The dialog keeps presses off the buttons; a press that waited for a flag to decode may
+    // still arrive after the end or after the screen has closed.
+    if (this._countdown >= 0 || this._resultShown || this._disposed) return;
+    if (flag === this._currentChoice) {
+      this._score += 1;
+      this.shuffleFlags();
+      this._controller?.reset();
+      this._controller?.forward();
+      this._stateUpdate();
+    } else if (this.mode === 1) {
+      this._gameTimer?.cancel();
+      this._showScore();
+      this._stateUpdate();
+    }
+  }
+
+  _showScore(): void {
+    if (this.mode === 0) {
+      const ranking = new Ranking('', this._score, Math.floor(this._wallClock()));
+      // Saving is not waited for, and a failed save changes nothing the player sees.
+      this._dbHelper.setRanking(ranking).catch(() => {});
+    }
+    this._resultShown = true;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._countdownTimer?.cancel();
+    this._gameTimer?.cancel();
+    this._controller?.dispose();
+    this._listeners.clear();
+  }
+}
+
+/** The growth as a Web Animation on the flag's transform, so it runs on the compositor. */
+class FlagGrowth implements AnimationController {
+  private readonly _animation: Animation;
+
+  constructor(flag: HTMLElement) {
+    this._animation = flag.animate([{ transform: `scale(${growth.from})` }, { transform: `scale(${growth.to})` }], {
+      duration: growth.durationMs,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    this.reset();
+  }
+
+  get value(): number {
+    return this._animation.effect?.getComputedTiming().progress ?? 0;
+  }
+
+  forward(): void {
+    this._animation.play();
+  }
+
+  reset(): void {
+    this._animation.pause();
+    this._animation.currentTime = 0;
+  }
+
+  dispose(): void {
+    this._animation.cancel();
+  }
+}
+
+/**
+ * Keeps the current and the upcoming flag images decoded, so that a new question's flag is
+ * painted in the same frame as its labels.
+ */
+class FlagImages {
+  private _decoded = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
+
+  keep(paths: string[]): void {
+    const kept = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
+    for (const path of paths) {
+      let entry = this._decoded.get(path) ?? kept.get(path);
+      if (!entry) {
+        const image = new Image();
+        image.srcset = `${path} 3x`;
+        image.src = path;
+        // A flag that cannot be decoded must not hold the game up.
+        entry = { image, ready: image.decode().catch(() => {}) };
+      }
+      kept.set(path, entry);
+    }
+    this._decoded = kept;
+  }
+
+  ready(path: string): Promise<void> {
+    return this._decoded.get(path)?.ready ?? Promise.resolve();
+  }
+}
+
+/** One game per mounted screen (a development double mount makes and disposes one more). */
+function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
+  const [game, setGame] = useState<_GameScreenState | null>(null);
+  const [images] = useState(() => new FlagImages());
+  const presses = useRef(Promise.resolve());
+
+  // Before the first paint, so the screen never shows a frame without its game.
+  useLayoutEffect(() => {
+    const state = new _GameScreenState({ mode, createController: () => new FlagGrowth(flagRef.current!) });
+    const keepFlags = () => images.keep([flagImagePath(state._currentChoice), flagImagePath(state._upcoming!.answer)]);
+    keepFlags();
+    state.subscribe(keepFlags);
+    presses.current = Promise.resolve();
+    setGame(state);
+    return () => state.dispose();
+  }, [mode, flagRef, images]);
+
+  useSyncExternalStore(game?.subscribe ?? subscribeToNothing, () => game?.revision ?? 0);
+
+  // A right answer shows the upcoming question: judge only once its flag is decoded.
+  const press = (flag: Flag) => {
+    if (!game) return;
+    presses.current = presses.current
+      .then(() => images.ready(flagImagePath(game._upcoming!.answer)))
+      .then(() => game._chooseHand(flag));
+  };
+  return { game, press };
+}
+
+const subscribeToNothing = () => () => {};
+
+function topText(game: _GameScreenState): string {
+  return game._countdown < 0 ? `残り時間: ${game._timeLeft} 秒` : String(game._countdown);
+}
 
 export function GameScreen({ mode }: { mode: 0 | 1 }) {
-  return <Page title="ロメリオ">{mode}</Page>;
+  const flagRef = useRef<HTMLImageElement>(null);
+  const { game, press } = useGame(mode, flagRef);
+  const { closeToFirst } = useScreenStack();
+  const resultTitleId = useId();
+  const playing = game !== null && game._countdown < 0;
+  const flagPath = game ? flagImagePath(game._currentChoice) : undefined;
+
+  return (
+    <Page title="ロメリオ" bodyClassName="game-body">
+      <div className="game-stage">
+        <p className="game-top-text" role="timer">
+          {game ? topText(game) : ''}
+        </p>
+        <div className="game-flag-area">
+          <img
+            ref={flagRef}
+            className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
+            src={flagPath}
+            srcSet={flagPath && `${flagPath} 3x`}
+            alt="国旗"
+          />
+        </div>
+        <div className="game-answers">
+          {(game?._choices ?? []).map((flag, index) => (
+            <button key={index} type="button" className="raised-button game-answer" onClick={() => press(flag)}>
+              <span className="game-answer-label">{playing ? flag.name : ''}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+      {game?._resultShown && (
+        <Dialog dismissible={false} labelledBy={resultTitleId}>
+          <h2 className="dialog-title" id={resultTitleId}>
+            結果
+          </h2>
+          <p className="dialog-content">{`あなたのスコア: ${game._score}`}</p>
+          <div className="dialog-actions">
+            <button type="button" className="text-button" onClick={closeToFirst}>
+              タイトルに戻る
+            </button>
+          </div>
+        </Dialog>
+      )}
+    </Page>
+  );
 }

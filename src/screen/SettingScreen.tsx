@@ -1,5 +1,146 @@
+import { useEffect, useReducer, useState } from 'react';
+import { developerPageUrl } from '../config';
+import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
+import { getPackageInfo, type PackageInfo } from '../utility/packageInfo';
+import { launchUrl } from '../utility/urlLauncher';
+import './SettingScreen.css';
 
-export function SettingScreen() {
-  return <Page title="設定" />;
+/** What the settings screen needs from outside: the package information, links, a packaged text. */
+export interface SettingPlatform {
+  getPackageInfo(): Promise<PackageInfo>;
+  launchUrl(url: string): Promise<void>;
+  readText(path: string): Promise<string>;
+}
+
+export const privacyPolicyPath = 'assets/privacy.txt';
+
+/** The app's own page in the store; the package name goes in as it stands. */
+export function storePageUrl(packageName: string): string {
+  return 'market://details?id=' + packageName;
+}
+
+/** Reads a packaged text file (UTF-8); a missing file is a failure, not an error page's text. */
+async function readPackagedText(path: string): Promise<string> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+const appPlatform: SettingPlatform = { getPackageInfo, launchUrl, readText: readPackagedText };
+
+/** The state of one opening of the settings screen. */
+export class _SettingScreenState {
+  /** True once `packageInfo` holds the platform's answer; never set back. */
+  _loaded = false;
+  /** Set once, when the platform answers; read only while `_loaded` is true. */
+  packageInfo!: PackageInfo;
+
+  private readonly _platform: SettingPlatform;
+  private _rebuild: (() => void) | undefined;
+
+  constructor(platform: SettingPlatform) {
+    this._platform = platform;
+  }
+
+  /** Connects the state to its shown screen; the returned function disconnects it when the screen closes. */
+  attach(rebuild: () => void): () => void {
+    this._rebuild = rebuild;
+    return () => {
+      this._rebuild = undefined;
+    };
+  }
+
+  async init(): Promise<void> {
+    const info = await this._platform.getPackageInfo();
+    this._setState(() => {
+      this.packageInfo = info;
+      this._loaded = true;
+    });
+  }
+
+  /** Reads the privacy text, then hands it to the screen to show in its dialog. */
+  async _showPrivacyPolicy(showDialog: (text: string) => void): Promise<void> {
+    const text = await this._platform.readText(privacyPolicyPath);
+    if (this._rebuild) showDialog(text);
+  }
+
+  _openStorePage(): Promise<void> {
+    return this._platform.launchUrl(storePageUrl(this.packageInfo.packageName));
+  }
+
+  _openDeveloperPage(): Promise<void> {
+    return this._platform.launchUrl(developerPageUrl);
+  }
+
+  /** One change, then one rebuild; a screen that has closed takes no more changes. */
+  private _setState(change: () => void): void {
+    const rebuild = this._rebuild;
+    if (!rebuild) return;
+    change();
+    rebuild();
+  }
+}
+
+function LinkRow({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="setting-link" onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function SettingList({ state, showPrivacyText }: { state: _SettingScreenState; showPrivacyText: (text: string) => void }) {
+  return (
+    <>
+      <h2 className="setting-heading">その他</h2>
+      <hr className="setting-divider" />
+      <LinkRow label="アプリを評価する" onTap={() => void state._openStorePage()} />
+      <hr className="setting-divider" />
+      <LinkRow label="プライバシーポリシー" onTap={() => void state._showPrivacyPolicy(showPrivacyText)} />
+      <hr className="setting-divider" />
+      <LinkRow label="他のアプリを見る" onTap={() => void state._openDeveloperPage()} />
+      <hr className="setting-divider" />
+      <div className="setting-version">
+        <span>バージョン</span>
+        <span>{state.packageInfo.version}</span>
+      </div>
+      <hr className="setting-divider" />
+    </>
+  );
+}
+
+function PrivacyDialog({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <Dialog dismissible onDismiss={onClose} label="プライバシーポリシー" className="privacy-dialog">
+      {/* A text node, never markup: whatever the file holds is shown as it stands. */}
+      <div className="dialog-content privacy-text">{text}</div>
+      <div className="dialog-actions">
+        <button type="button" className="text-button" onClick={onClose}>
+          閉じる
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** Store links, the privacy text and the version, under the heading "その他". */
+export function SettingScreen({ platform = appPlatform }: { platform?: SettingPlatform }) {
+  const [state] = useState(() => new _SettingScreenState(platform));
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  const [privacyText, setPrivacyText] = useState<string>();
+
+  useEffect(() => {
+    const detach = state.attach(rebuild);
+    // Started and left running: the body stays empty until the answer arrives.
+    void state.init();
+    return detach;
+  }, [state]);
+
+  return (
+    <Page title="設定" bodyClassName={state._loaded ? 'setting-body' : undefined}>
+      {state._loaded && <SettingList state={state} showPrivacyText={setPrivacyText} />}
+      {privacyText !== undefined && <PrivacyDialog text={privacyText} onClose={() => setPrivacyText(undefined)} />}
+    </Page>
+  );
 }
