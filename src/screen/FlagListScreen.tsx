@@ -10,7 +10,7 @@ import './FlagListScreen.css';
 const estimatedRowHeight = 104;
 
 /** The encyclopedia article of an entry: its name goes in exactly as stored, unescaped. */
-export function articleUrl(flag: Flag): string {
+function articleUrl(flag: Flag): string {
   return articleBaseUrl + flag.name;
 }
 

@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { flagManager } from '../src/model/flagManager';
+import { openApp, waitForValue, type AppSession } from './support/app';
+
+const articleBaseUrl = 'https://ja.wikipedia.org/wiki/';
+const catalogue = new flagManager().flags;
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function openFlagList(): Promise<AppSession> {
+  app = await openApp();
+  // Articles are answered here: no real network is used.
+  await app.context.route('https://ja.wikipedia.org/**', (route) => route.fulfill({ body: 'ok' }));
+  await app.page.getByRole('button', { name: '国旗リスト', exact: true }).click();
+  await app.page.getByRole('button', { name: 'アイスランド', exact: true }).waitFor();
+  return app;
+}
+
+interface ShownRow {
+  name: string;
+  src: string | null;
+  /** Offset of the row from the top of the list's content. */
+  offset: number;
+}
+
+/** The rows the virtualiser has built right now, and the list's scroll state. */
+function readList(page: Page) {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('.flag-list')!;
+    const top = list.getBoundingClientRect().top - list.scrollTop;
+    const rows = [...document.querySelectorAll<HTMLButtonElement>('button.flag-row')].map((row) => ({
+      name: row.textContent!,
+      src: row.querySelector('img')!.getAttribute('src'),
+      offset: row.getBoundingClientRect().top - top,
+    }));
+    return { rows, scrollTop: list.scrollTop, clientHeight: list.clientHeight, scrollHeight: list.scrollHeight };
+  });
+}
+
+async function scrollListBy(page: Page, pixels: number): Promise<void> {
+  await page.evaluate((by) => {
+    document.querySelector('.flag-list')!.scrollBy(0, by);
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, pixels);
+}
+
+/** Scrolls down until the row is built, then hands back its button. */
+async function findRow(page: Page, name: string) {
+  const row = page.getByRole('button', { name, exact: true });
+  while ((await row.count()) === 0) {
+    const before = await readList(page);
+    if (before.scrollTop + before.clientHeight >= before.scrollHeight - 1) throw new Error(`no row ${name}`);
+    await scrollListBy(page, before.clientHeight * 0.8);
+  }
+  return row;
+}
+
+async function expectStillOnList(page: Page, baseURL: string): Promise<void> {
+  expect(page.url()).toBe(new URL('flags', baseURL).href);
+  expect(await page.getByRole('heading', { name: '国旗リスト' }).isVisible()).toBe(true);
+}
+
+describe('the flag list', () => {
+  it('shows all 205 rows in table order with their images, never holding 60 rows', async () => {
+    const { page } = await openFlagList();
+    const start = await readList(page);
+    expect(start.scrollHeight).toBeGreaterThan(205 * 80);
+
+    const seen = new Map<string, ShownRow>();
+    let mostRows = 0;
+    for (;;) {
+      const state = await readList(page);
+      mostRows = Math.max(mostRows, state.rows.length);
+      for (const row of state.rows) if (!seen.has(row.name)) seen.set(row.name, row);
+      if (state.scrollTop + state.clientHeight >= state.scrollHeight - 1) break;
+      await scrollListBy(page, state.clientHeight * 0.8);
+    }
+
+    const inOrder = [...seen.values()].sort((a, b) => a.offset - b.offset);
+    expect(inOrder.map((row) => row.name)).toEqual(catalogue.map((flag) => flag.name));
+    expect(inOrder.map((row) => row.src)).toEqual(catalogue.map((flag) => `assets/img/flag/${flag.image}`));
+    expect([0, 127, 204].map((i) => [inOrder[i].name, inOrder[i].src])).toEqual([
+      ['アイスランド', 'assets/img/flag/f000.png'],
+      ['日本', 'assets/img/flag/f127.png'],
+      ['クック諸島', 'assets/img/flag/f204.png'],
+    ]);
+    expect(mostRows).toBeLessThan(60);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it.each(['日本', '中華民国（台湾）', 'クック諸島'])(
+    'opens the article of "%s" in a new page while the app stays on the list',
+    async (name) => {
+      const { page, context, baseURL } = await openFlagList();
+      const row = await findRow(page, name);
+      const [article] = await Promise.all([context.waitForEvent('page'), row.click()]);
+      await article.waitForURL((url) => url.hostname === 'ja.wikipedia.org');
+      expect(article.url()).toBe(articleBaseUrl + encodeURIComponent(name));
+      expect(decodeURIComponent(article.url())).toBe(articleBaseUrl + name);
+      await expectStillOnList(page, baseURL);
+      expect(app!.pageErrors).toEqual([]);
+    },
+  );
+
+  it('opens both articles after two quick taps on two rows', async () => {
+    const { page, context, baseURL } = await openFlagList();
+    const opened: Page[] = [];
+    context.on('page', (article) => opened.push(article));
+    await page.getByRole('button', { name: 'アイスランド', exact: true }).click();
+    await page.getByRole('button', { name: 'アイルランド', exact: true }).click();
+    await waitForValue(async () => opened.length, 2);
+    await Promise.all(opened.map((article) => article.waitForURL((url) => url.hostname === 'ja.wikipedia.org')));
+    expect(opened.map((article) => decodeURIComponent(article.url())).sort()).toEqual(
+      [articleBaseUrl + 'アイスランド', articleBaseUrl + 'アイルランド'].sort(),
+    );
+    await expectStillOnList(page, baseURL);
+  });
+
+  it('keeps a row usable when its image fails to load', async () => {
+    app = await openApp();
+    const { page, context, baseURL } = app;
+    await context.route('https://ja.wikipedia.org/**', (route) => route.fulfill({ body: 'ok' }));
+    await page.route('**/assets/img/flag/f000.png', (route) => route.fulfill({ status: 404 }));
+    await page.getByRole('button', { name: '国旗リスト', exact: true }).click();
+    const row = page.getByRole('button', { name: 'アイスランド', exact: true });
+    await row.waitFor();
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('img[src$="f000.png"]')?.complete);
+    expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    const [article] = await Promise.all([context.waitForEvent('page'), row.click()]);
+    await article.waitForURL((url) => url.hostname === 'ja.wikipedia.org');
+    expect(decodeURIComponent(article.url())).toBe(articleBaseUrl + 'アイスランド');
+    await expectStillOnList(page, baseURL);
+  });
+});

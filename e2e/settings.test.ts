@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import pkg from '../package.json' with { type: 'json' };
+import { openApp, waitForValue, type AppSession } from './support/app';
+
+const developerPageUrl = 'https://play.google.com/store/apps/developer?id=Romelio';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function openSettings(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
+  app = await openApp(options);
+  await app.page.getByRole('button', { name: '設定', exact: true }).click();
+  await app.page.getByRole('button', { name: 'プライバシーポリシー' }).waitFor();
+  return app;
+}
+
+describe('the settings screen', () => {
+  it('lists its rows and the version of the build', async () => {
+    const { page } = await openSettings();
+    await page.getByRole('heading', { name: '設定' }).waitFor();
+    for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) {
+      expect(await page.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+    }
+    expect(pkg.version).toBe('1.0.0');
+    const versionRow = page.locator('.setting-version');
+    expect(await versionRow.locator('span').allTextContents()).toEqual(['バージョン', pkg.version]);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('shows the packaged privacy text in a dialog that scrolls on a small phone and closes both ways', async () => {
+    const viewport = { width: 320, height: 568 };
+    const { page } = await openSettings({ viewport });
+    const row = page.getByRole('button', { name: 'プライバシーポリシー' });
+    const dialog = page.getByRole('dialog', { name: 'プライバシーポリシー' });
+
+    for (const close of ['閉じる', 'tap outside'] as const) {
+      await row.click();
+      await dialog.waitFor();
+      const text = page.locator('dialog .privacy-text');
+      expect(await text.textContent()).toContain('個人情報');
+      const { scrollHeight, clientHeight } = await text.evaluate((element) => ({
+        scrollHeight: element.scrollHeight,
+        clientHeight: element.clientHeight,
+      }));
+      expect(scrollHeight).toBeGreaterThan(clientHeight);
+      await text.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      const button = await page.getByRole('button', { name: '閉じる' }).boundingBox();
+      expect(button!.y).toBeGreaterThanOrEqual(0);
+      expect(button!.y + button!.height).toBeLessThanOrEqual(viewport.height);
+
+      if (close === '閉じる') await page.getByRole('button', { name: '閉じる' }).click();
+      else await page.mouse.click(4, viewport.height / 2);
+      await dialog.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('プライバシーポリシー');
+      expect(await page.getByRole('heading', { name: '設定' }).isVisible()).toBe(true);
+    }
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('opens the developer page in a new page while the app stays on the settings screen', async () => {
+    const { page, context, baseURL } = await openSettings();
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'ok' }));
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: '他のアプリを見る' }).click(),
+    ]);
+    await waitForValue(async () => opened.url(), developerPageUrl);
+    expect(page.url()).toBe(new URL('settings', baseURL).href);
+    expect(await page.getByRole('heading', { name: '設定' }).isVisible()).toBe(true);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('leaves everything as it is when the store link cannot be opened (market: off Android)', async () => {
+    const { page, context, baseURL } = await openSettings();
+    expect(await page.evaluate(() => navigator.userAgent)).not.toMatch(/Android/);
+    const openedPages: string[] = [];
+    context.on('page', (opened) => openedPages.push(opened.url()));
+    let navigations = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations++;
+    });
+
+    await page.getByRole('button', { name: 'アプリを評価する' }).click();
+    await page.waitForTimeout(500);
+    expect(openedPages).toEqual([]);
+    expect(navigations).toBe(0);
+    expect(page.url()).toBe(new URL('settings', baseURL).href);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(app!.pageErrors).toEqual([]);
+  });
+});
