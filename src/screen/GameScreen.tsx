@@ -61,13 +61,16 @@ export class _GameScreenState {
   _countdown = 3;
   _timeLeft = 30;
   _controller: AnimationController | undefined;
-  /** The controller's value mapped linearly onto the flag's scale. */
+  /**
+   * The controller's value mapped linearly onto the flag's scale. On screen the same map is the
+   * growth animation's keyframes, so the compositor applies it without a rebuild per frame.
+   */
   _animation: { readonly value: number } | undefined;
   /**
    * The question after the current one, drawn while the current one is shown so that its flag
    * can be decoded before it is needed. Draws are independent, so drawing early changes nothing.
    */
-  _upcoming: Question | undefined;
+  _upcoming: Question;
   /** Whether the game has ended and the result dialog is open. */
   _resultShown = false;
   /** Counts state updates: the screen's snapshot. */
@@ -88,11 +91,16 @@ export class _GameScreenState {
     this._shuffle = options.shuffle ?? shuffleInPlace;
     this._wallClock = options.wallClock ?? Date.now;
 
+    this._upcoming = this._draw();
     this.shuffleFlags();
     this._startCountDown();
     const controller = options.createController();
     this._controller = controller;
-    this._animation = { get value() { return growth.from + (growth.to - growth.from) * controller.value; } };
+    this._animation = {
+      get value() {
+        return growth.from + (growth.to - growth.from) * controller.value;
+      },
+    };
   }
 
   /** Tells `listener` of every state update until the returned function is called. */
@@ -108,9 +116,8 @@ export class _GameScreenState {
 
   /** Makes the drawn-ahead question the current one and draws the one after it. */
   shuffleFlags(): void {
-    const next = this._upcoming ?? this._draw();
-    this._choices = next.choices;
-    this._currentChoice = next.answer;
+    this._choices = this._upcoming.choices;
+    this._currentChoice = this._upcoming.answer;
     this._upcoming = this._draw();
   }
 
@@ -225,26 +232,29 @@ class FlagGrowth implements AnimationController {
  * painted in the same frame as its labels.
  */
 class FlagImages {
-  private _decoded = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
+  private _images = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
 
+  /** Decodes these images (those not already kept) and lets go of all others. */
   keep(paths: string[]): void {
     const kept = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
     for (const path of paths) {
-      let entry = this._decoded.get(path) ?? kept.get(path);
+      let entry = this._images.get(path) ?? kept.get(path);
       if (!entry) {
         const image = new Image();
         image.srcset = `${path} 3x`;
         image.src = path;
-        // A flag that cannot be decoded must not hold the game up.
+        // Held while kept, so its decoded pixels stay cached; a flag that cannot be decoded must
+        // not hold the game up.
         entry = { image, ready: image.decode().catch(() => {}) };
       }
       kept.set(path, entry);
     }
-    this._decoded = kept;
+    this._images = kept;
   }
 
+  /** Resolves once the image at `path` is decoded (or has failed to). */
   ready(path: string): Promise<void> {
-    return this._decoded.get(path)?.ready ?? Promise.resolve();
+    return this._images.get(path)?.ready ?? Promise.resolve();
   }
 }
 
@@ -257,7 +267,7 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   // Before the first paint, so the screen never shows a frame without its game.
   useLayoutEffect(() => {
     const state = new _GameScreenState({ mode, createController: () => new FlagGrowth(flagRef.current!) });
-    const keepFlags = () => images.keep([flagImagePath(state._currentChoice), flagImagePath(state._upcoming!.answer)]);
+    const keepFlags = () => images.keep([flagImagePath(state._currentChoice), flagImagePath(state._upcoming.answer)]);
     keepFlags();
     state.subscribe(keepFlags);
     presses.current = Promise.resolve();
@@ -271,7 +281,7 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   const press = (flag: Flag) => {
     if (!game) return;
     presses.current = presses.current
-      .then(() => images.ready(flagImagePath(game._upcoming!.answer)))
+      .then(() => images.ready(flagImagePath(game._upcoming.answer)))
       .then(() => game._chooseHand(flag));
   };
   return { game, press };

@@ -1,0 +1,283 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { flagImagePath } from '../src/model/flag';
+import { flagManager } from '../src/model/flagManager';
+import { openApp, waitForValue, type AppSession } from './support/app';
+
+// The flag's image path tells which name is the right answer.
+const nameOfImage = new Map(new flagManager().flags.map((flag) => [flagImagePath(flag), flag.name]));
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Opens the app on a paused fake clock, so the game's time moves only by `runFor`. */
+async function openOnFakeClock(viewport?: { width: number; height: number }): Promise<AppSession> {
+  const start = new Date('2025-04-01T09:00:00+09:00');
+  const session = await openApp({ viewport, beforeLoad: (page) => page.clock.install({ time: start }) });
+  await session.page.clock.pauseAt(new Date(start.getTime() + 10_000));
+  return session;
+}
+
+const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
+
+async function startGame(page: Page, mode: 0 | 1): Promise<void> {
+  await page.getByRole('button', { name: challenges[mode] }).click();
+  await page.getByRole('heading', { name: 'ロメリオ' }).waitFor();
+  await waitForValue(() => topText(page), '3');
+}
+
+const topText = (page: Page) => page.getByRole('timer').innerText();
+const flag = (page: Page) => page.getByRole('img', { name: '国旗' });
+const answers = (page: Page) => page.getByRole('main').getByRole('button');
+const labels = (page: Page) => answers(page).allInnerTexts();
+const resultDialog = (page: Page) => page.getByRole('dialog', { name: '結果' });
+
+async function rightName(page: Page): Promise<string> {
+  const name = nameOfImage.get((await flag(page).getAttribute('src')) ?? '');
+  if (!name) throw new Error('the flag shown is not in the catalogue');
+  return name;
+}
+
+async function pressRight(page: Page): Promise<void> {
+  const before = (await labels(page)).join('|');
+  await answers(page).getByText(await rightName(page), { exact: true }).click();
+  await waitForValue(async () => (await labels(page)).join('|') !== before, true);
+}
+
+async function pressWrong(page: Page): Promise<void> {
+  const right = await rightName(page);
+  const wrong = (await labels(page)).find((label) => label !== right)!;
+  await answers(page).getByText(wrong, { exact: true }).click();
+}
+
+/** Opens the ranking screen and yields its scores once `rows` results are listed. */
+async function rankingScores(page: Page, rows: number): Promise<string[]> {
+  await page.getByRole('button', { name: 'ランキング' }).click();
+  await page.getByRole('heading', { name: 'ランキング' }).waitFor();
+  if (rows > 0) await waitForValue(() => page.locator('.ranking-card').count(), rows);
+  else {
+    // The empty text is also what shows before the load: give the load time to bring a row.
+    await page.getByText('ランキングデータがありません').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
+  return page.locator('.ranking-card span:first-child').allInnerTexts();
+}
+
+/** Runs the game's clock through the countdown: 3, 2, 1, 0, each for one second. */
+async function runCountdown(page: Page): Promise<void> {
+  for (const shown of ['3', '2', '1', '0']) {
+    expect(await topText(page)).toBe(shown);
+    expect(await flag(page).isVisible()).toBe(false);
+    expect(await labels(page)).toEqual(['', '', '', '']);
+    await page.clock.runFor(999);
+    expect(await topText(page)).toBe(shown);
+    await page.clock.runFor(1);
+  }
+  await waitForValue(() => topText(page), '残り時間: 30 秒');
+  await flag(page).waitFor();
+}
+
+describe('a 30-second game', () => {
+  it('counts down, scores right presses only, and ends in the result dialog at 35 s', async () => {
+    app = await openOnFakeClock();
+    const { page } = app;
+    await startGame(page, 0);
+    // Presses during the countdown do nothing.
+    for (let i = 0; i < 4; i++) await answers(page).nth(i).click();
+    await runCountdown(page);
+    expect(new Set(await labels(page)).size).toBe(4);
+    expect(await labels(page)).toContain(await rightName(page));
+
+    await pressRight(page);
+    await pressRight(page);
+    const question = [await flag(page).getAttribute('src'), await labels(page)];
+    await pressWrong(page);
+    await page.clock.runFor(1000);
+    expect([await flag(page).getAttribute('src'), await labels(page)]).toEqual(question);
+    expect(await topText(page)).toBe('残り時間: 29 秒');
+    await pressRight(page);
+
+    await page.clock.runFor(29_999); // 34.999 s after opening
+    expect(await topText(page)).toBe('残り時間: 0 秒');
+    expect(await resultDialog(page).count()).toBe(0);
+    await page.clock.runFor(1);
+    await resultDialog(page).waitFor();
+    expect(await resultDialog(page).innerText()).toContain('あなたのスコア: 3');
+    expect(await topText(page)).toBe('残り時間: 0 秒');
+
+    // Modal: neither Escape nor a tap outside closes it.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 400);
+    expect(await resultDialog(page).isVisible()).toBe(true);
+
+    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    expect(page.url()).toBe(app.baseURL);
+    expect(await page.getByRole('timer').count()).toBe(0);
+    expect(await rankingScores(page, 1)).toEqual(['3']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('swaps flag and labels in the same task and restarts the growth only on a right press', async () => {
+    app = await openOnFakeClock();
+    const { page } = app;
+    await startGame(page, 0);
+    await runCountdown(page);
+    await page.waitForFunction(() => document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.playState === 'finished');
+
+    // The same task that handles the press commits the new question; then the image is already available.
+    const right = await rightName(page);
+    const swap = await page.evaluate(async (name) => {
+      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
+      const buttons = [...document.querySelectorAll<HTMLButtonElement>('main button')];
+      const labels = () => buttons.map((button) => button.innerText);
+      const before = labels().join();
+      buttons.find((button) => button.innerText === name)!.click();
+      // The press is judged a few microtasks later, still within this task.
+      for (let i = 0; i < 10 && labels().join() === before; i++) await Promise.resolve();
+      const animation = image.getAnimations()[0];
+      return {
+        labelsChanged: labels().join() !== before,
+        labels: labels(),
+        src: image.getAttribute('src'),
+        available: image.complete && image.naturalWidth > 0,
+        growth: { time: animation.currentTime, state: animation.playState },
+      };
+    }, right);
+    expect(swap).toMatchObject({ labelsChanged: true, available: true, growth: { time: 0 } });
+    expect(['running', 'paused']).toContain(swap.growth.state);
+    expect(swap.labels).toContain(nameOfImage.get(swap.src ?? ''));
+
+    await page.waitForFunction(() => document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.playState === 'finished');
+    await pressWrong(page);
+    const afterWrong = await flag(page).evaluate((image) => ({
+      state: image.getAnimations()[0].playState,
+      transform: getComputedStyle(image).transform,
+    }));
+    expect(afterWrong).toEqual({ state: 'finished', transform: 'matrix(2, 0, 0, 2, 0, 0)' });
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('a game until the first mistake', () => {
+  it('ends at the first wrong press with the clock frozen', async () => {
+    app = await openOnFakeClock();
+    const { page } = app;
+    await startGame(page, 1);
+    await answers(page).first().click();
+    await runCountdown(page);
+    await pressRight(page);
+    await pressRight(page);
+    await page.clock.runFor(3000);
+    expect(await topText(page)).toBe('残り時間: 27 秒');
+    await pressWrong(page);
+    await resultDialog(page).waitFor();
+    expect(await resultDialog(page).innerText()).toContain('あなたのスコア: 2');
+    await page.clock.runFor(10_000);
+    expect(await topText(page)).toBe('残り時間: 27 秒');
+    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+    await page.getByRole('button', { name: '間違うまでチャレンジ' }).waitFor();
+    // Every page above the title is closed: Back leaves the app instead of returning into the game.
+    await page.goBack();
+    expect(page.url()).not.toContain('game');
+    await page.goForward();
+    expect(await rankingScores(page, 0)).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('leaving a game', () => {
+  it.each([
+    { way: 'the back control', phase: 'during play', afterMs: 6500 },
+    { way: 'browser Back', phase: 'during the countdown', afterMs: 1500 },
+  ])('by $way $phase opens no dialog and cancels the growth', async ({ way, afterMs }) => {
+    app = await openOnFakeClock();
+    const { page } = app;
+    await startGame(page, 0);
+    await page.clock.runFor(afterMs);
+    const growth = await page.locator('img[alt="国旗"]').evaluateHandle((image) => image.getAnimations()[0]);
+    if (way === 'the back control') await page.getByRole('button', { name: 'Back' }).click();
+    else await page.goBack();
+    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    await page.clock.runFor(60_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('timer').count()).toBe(0);
+    expect(await growth.evaluate((animation) => animation.playState)).toBe('idle');
+    expect(await rankingScores(page, 0)).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the game screen layout', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('on a $width×$height phone: halves, natural flag size, centred, buttons sized to the area', async (viewport) => {
+    app = await openOnFakeClock(viewport);
+    const { page } = app;
+    await startGame(page, 0);
+    await page.clock.runFor(4000);
+    await flag(page).waitFor();
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('img[alt="国旗"]')?.complete);
+    const layout = await page.evaluate(() => {
+      const box = (element: Element) => element.getBoundingClientRect();
+      const text = document.querySelector('[role="timer"]')!;
+      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
+      const flagArea = image.parentElement!;
+      const answerArea = document.querySelector('main button')!.parentElement!;
+      const stage = flagArea.parentElement!;
+      const imageBox = { left: image.offsetLeft, top: image.offsetTop, width: image.offsetWidth, height: image.offsetHeight };
+      return {
+        textMargin: getComputedStyle(text).margin,
+        textSize: parseFloat(getComputedStyle(text).fontSize),
+        flagArea: box(flagArea).height,
+        answerArea: box(answerArea).height,
+        remaining: box(stage).bottom - box(text).bottom - 20,
+        flagWidth: image.offsetWidth,
+        flagCentreOffset: {
+          x: imageBox.left + imageBox.width / 2 - (box(flagArea).left + box(flagArea).width / 2),
+          y: imageBox.top + imageBox.height / 2 - (box(flagArea).top - box(stage).top + box(flagArea).height / 2),
+        },
+        background: getComputedStyle(stage).backgroundImage + ' ' + getComputedStyle(stage).backgroundSize,
+        buttons: [...answerArea.children].map((button) => ({ width: box(button).width, height: box(button).height })),
+      };
+    });
+    expect(layout.textMargin).toBe('20px');
+    expect(layout.textSize).toBeGreaterThanOrEqual(32);
+    expect(layout.flagArea).toBeCloseTo(layout.remaining / 2, 0);
+    expect(layout.answerArea).toBeCloseTo(layout.remaining / 2, 0);
+    expect(layout.flagWidth).toBe(160);
+    expect(Math.abs(layout.flagCentreOffset.x)).toBeLessThan(1);
+    expect(Math.abs(layout.flagCentreOffset.y)).toBeLessThan(1);
+    expect(layout.background).toMatch(/assets\/img\/24155885\.png.*100% 100%/);
+    for (const button of layout.buttons) {
+      expect(button.width).toBe(Math.min(320, viewport.width - 6));
+      expect(button.height).toBeCloseTo(layout.answerArea / 4 - 6, 0);
+      expect(button.height).toBeGreaterThanOrEqual(44);
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('keeps every label inside its button without overlap at 200 % text size', async () => {
+    app = await openOnFakeClock({ width: 320, height: 568 });
+    const { page } = app;
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await startGame(page, 0);
+    await page.clock.runFor(4000);
+    await flag(page).waitFor();
+    const boxes = await answers(page).evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const label = button.firstElementChild!.getBoundingClientRect();
+        const box = button.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, fits: label.top >= box.top && label.bottom <= box.bottom && label.right <= box.right };
+      }),
+    );
+    for (const [i, box] of boxes.entries()) {
+      expect(box.fits).toBe(true);
+      if (i > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[i - 1].bottom);
+    }
+  });
+});

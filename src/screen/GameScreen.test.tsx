@@ -1,0 +1,27 @@
+import { StrictMode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { GameScreen } from './GameScreen';
+
+// The development double mount makes a game, disposes it and makes another: only the second may
+// run, or its growth would be a second animation on the same flag.
+it('runs one game on one growth animation under StrictMode, and unmounting stops it', async () => {
+  const screen = await render(
+    <StrictMode>
+      <MemoryRouter>
+        <GameScreen mode={1} />
+      </MemoryRouter>
+    </StrictMode>,
+  );
+  const timer = page.getByRole('timer');
+  expect(timer.element().textContent).toBe('3');
+  await expect.element(timer).toHaveTextContent('残り時間: 30 秒', { timeout: 6000 });
+  const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
+  const animations = image.getAnimations();
+  expect(animations).toHaveLength(1);
+  expect(animations[0].playState).not.toBe('idle');
+  await screen.unmount();
+  expect(animations[0].playState).toBe('idle');
+});
