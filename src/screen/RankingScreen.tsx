@@ -1,5 +1,97 @@
+import { useEffect, useReducer, useState } from 'react';
+import { VList } from 'virtua';
+import type { Ranking } from '../model/ranking';
 import { Page } from '../ui/Page';
+import { DatabaseHelper } from '../utility/DatabaseHelper';
+import './RankingScreen.css';
 
+// Height of one card with its margins, so the scroll extent is close to right before rows are measured.
+const estimatedRowHeight = 64;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The state of one opening of the ranking screen. */
+export class _RankingScreenState {
+  readonly _dbHelper: DatabaseHelper;
+  /** The results shown, in the store's order; replaced as a whole when the load completes. */
+  _rankings: Ranking[] = [];
+
+  private _rebuild: (() => void) | undefined;
+  private _loading: Promise<void> | undefined;
+
+  constructor(dbHelper: DatabaseHelper = DatabaseHelper.instance) {
+    this._dbHelper = dbHelper;
+  }
+
+  /**
+   * Connects the state to its shown screen and starts the one load of this opening. The returned
+   * function disconnects it when the screen closes: a fetch that yields later changes nothing.
+   */
+  open(rebuild: () => void): () => void {
+    this._rebuild = rebuild;
+    // A failed fetch leaves the empty text in place; the player is not told.
+    this._loading ??= this.load().catch(() => {});
+    return () => {
+      this._rebuild = undefined;
+    };
+  }
+
+  async load(): Promise<void> {
+    const rankings = await this._dbHelper.fetchRanking();
+    this._setState(() => {
+      this._rankings = rankings;
+    });
+  }
+
+  /** A saved date in the device's local time as "yyyy/MM/dd HH:mm", 24-hour. */
+  timeStampToStr(date: number): string {
+    const local = new Date(date);
+    const day = `${String(local.getFullYear()).padStart(4, '0')}/${twoDigits(local.getMonth() + 1)}/${twoDigits(local.getDate())}`;
+    return `${day} ${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
+  }
+
+  /** One change, then one rebuild; a screen that has closed takes no more changes. */
+  private _setState(change: () => void): void {
+    const rebuild = this._rebuild;
+    if (!rebuild) return;
+    change();
+    rebuild();
+  }
+}
+
+function RankingRow({ score, date }: { score: number; date: string }) {
+  return (
+    <div className="card ranking-card">
+      <div className="ranking-row">
+        <span>{score}</span>
+        <span>{date}</span>
+      </div>
+    </div>
+  );
+}
+
+/** Every saved result of the 30-second challenge, best first, with its local date. */
 export function RankingScreen() {
-  return <Page title="ランキング" />;
+  const [state] = useState(() => new _RankingScreenState());
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+
+  useEffect(() => state.open(rebuild), [state]);
+
+  const rankings = state._rankings;
+  if (rankings.length === 0) {
+    return (
+      <Page title="ランキング" bodyClassName="ranking-empty-body">
+        <p className="ranking-empty">ランキングデータがありません</p>
+      </Page>
+    );
+  }
+  return (
+    <Page title="ランキング" bodyClassName="ranking-list-body">
+      <VList data={rankings} itemSize={estimatedRowHeight} className="ranking-list">
+        {(ranking, index) => <RankingRow key={index} score={ranking.score} date={state.timeStampToStr(ranking.date)} />}
+      </VList>
+    </Page>
+  );
 }

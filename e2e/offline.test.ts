@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession } from './support/app';
+import { flag, openOnFakeClock, pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/game';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('offline', () => {
+  it('after the first visit, plays a full game with its flags and saves the result with no network', async () => {
+    app = await openOnFakeClock();
+    const { page, context } = app;
+    // The worker is registered once the title has shown and the page is idle.
+    await page.clock.runFor(5000);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await startGame(page, 0);
+    await runCountdown(page);
+    await pressRight(page);
+    expect(await flag(page).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await page.clock.runFor(31_000);
+    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+    expect(await rankingScores(page, 1)).toEqual(['1']);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '国旗リスト' }).click();
+    const firstFlag = page.getByRole('button', { name: 'アイスランド' }).locator('img');
+    await firstFlag.waitFor();
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.flag-row img')?.complete);
+    expect(await firstFlag.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '設定' }).click();
+    await page.getByRole('button', { name: 'プライバシーポリシー' }).click();
+    await page.getByRole('dialog', { name: 'プライバシーポリシー' }).waitFor();
+  });
+});

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './support/app';
+import { pressWrong, resultDialog, runCountdown, startGame } from './support/game';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('requests of a whole session', () => {
+  it('go to the app’s own origin only', async () => {
+    const requested: string[] = [];
+    app = await openApp({
+      beforeLoad: async (page) => {
+        page.context().on('request', (request) => requested.push(request.url()));
+        await page.clock.install();
+        await page.clock.pauseAt(Date.now() + 60_000);
+      },
+    });
+    const { page, baseURL } = app;
+    await page.clock.runFor(5000);
+
+    await startGame(page, 1);
+    await runCountdown(page);
+    await pressWrong(page);
+    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+
+    await page.getByRole('button', { name: '国旗リスト' }).click();
+    await page.getByRole('button', { name: 'アイスランド' }).waitFor();
+    await page.locator('.flag-list').evaluate((list) => list.scrollBy(0, 3000));
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'ランキング' }).click();
+    await page.getByText('ランキングデータがありません').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '設定' }).click();
+    await page.getByRole('button', { name: 'プライバシーポリシー' }).click();
+    await page.getByRole('dialog', { name: 'プライバシーポリシー' }).waitFor();
+
+    const origin = new URL(baseURL).origin;
+    expect(requested.length).toBeGreaterThan(20);
+    expect(requested.some((url) => url.endsWith('.wasm'))).toBe(true);
+    expect(requested.filter((url) => !url.startsWith('data:') && new URL(url).origin !== origin)).toEqual([]);
+  });
+});

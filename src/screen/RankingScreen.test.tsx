@@ -1,0 +1,133 @@
+import { MemoryRouter } from 'react-router';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../theme.css';
+import { appId } from '../config';
+import { Ranking } from '../model/ranking';
+import { DatabaseHelper, appPoolDirectory } from '../utility/DatabaseHelper';
+import { PoolFixture } from '../utility/fixtures/poolFixture';
+import { RankingScreen, _RankingScreenState } from './RankingScreen';
+
+// The screen reads the app's own store; each case puts the database file it needs in its place.
+const fixture = new PoolFixture(appPoolDirectory);
+afterAll(() => fixture.dispose());
+const databasePath = `/data/data/${appId}/databases/db.db`;
+const store = DatabaseHelper.instance;
+
+function resultsFile(rows: string[]): string {
+  const inserts = rows.map((row) => `INSERT INTO ranking (name, score, date) VALUES ${row};`).join(' ');
+  return `CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER); ${inserts} PRAGMA user_version = 1;`;
+}
+
+const storeResults = (results: Ranking[]) => fixture.put(databasePath, resultsFile(results.map(({ score, date }) => `('', ${score}, ${date})`)));
+
+function showScreen() {
+  return render(
+    <MemoryRouter>
+      <RankingScreen />
+    </MemoryRouter>,
+  );
+}
+
+/** Each card's two texts, top to bottom. */
+function shownRows(): string[][] {
+  return [...document.querySelectorAll('.ranking-card')].map((card) => [...card.querySelectorAll('span')].map((span) => span.textContent));
+}
+
+const format = (date: number) => new _RankingScreenState(store).timeStampToStr(date);
+const emptyText = 'ランキングデータがありません';
+
+describe('RankingScreen', () => {
+  it('shows the bar and only the empty text when the store holds no result', async () => {
+    await storeResults([]);
+    const screen = await showScreen();
+    await expect.element(page.getByRole('heading', { name: 'ランキング' })).toBeVisible();
+    await expect.element(page.getByText(emptyText)).toBeVisible();
+    await store.fetchRanking(); // the screen's own fetch came first and has yielded by now
+    expect(document.querySelector('main')!.textContent).toBe(emptyText);
+    await screen.unmount();
+  });
+
+  it('lists every result best first, equal scores in the store order, each with its own date', async () => {
+    const results = [12, 7, 30, 0, 7].map((score, i) => new Ranking('', score, 1704240300000 + i * 3_600_000));
+    await storeResults(results);
+    const screen = await showScreen();
+    const inStoreOrder = await store.fetchRanking();
+    expect(inStoreOrder.map(({ score }) => score)).toEqual([30, 12, 7, 7, 0]);
+    await expect.poll(shownRows).toEqual(inStoreOrder.map(({ score, date }) => [String(score), format(date)]));
+    expect(new Set(shownRows().map(([, date]) => date)).size).toBe(5);
+    expect(page.getByText(emptyText).query()).toBeNull();
+    await screen.unmount();
+  });
+
+  it('keeps the empty text when the fetch fails', async () => {
+    await fixture.put(databasePath, resultsFile(["('', 3, 1)", '(NULL, 2, 1)']));
+    const screen = await showScreen();
+    await expect(store.fetchRanking()).rejects.toThrow(TypeError);
+    await expect.element(page.getByText(emptyText)).toBeVisible();
+    expect(shownRows()).toEqual([]);
+    await screen.unmount();
+  });
+
+  it('loads once per opening: a result saved meanwhile shows from the next opening on', async () => {
+    await storeResults([new Ranking('', 5, 1704240300000)]);
+    const first = await showScreen();
+    await expect.poll(shownRows).toEqual([['5', format(1704240300000)]]);
+    await store.setRanking(new Ranking('', 9, 1704326700000));
+    await store.fetchRanking();
+    expect(shownRows()).toEqual([['5', format(1704240300000)]]);
+    await first.unmount();
+    const second = await showScreen();
+    await expect.poll(shownRows).toEqual([
+      ['9', format(1704326700000)],
+      ['5', format(1704240300000)],
+    ]);
+    await second.unmount();
+  });
+
+  it('does nothing when a row is tapped', async () => {
+    await storeResults([new Ranking('', 4, 1704240300000), new Ranking('', 2, 1704240300000)]);
+    const screen = await showScreen();
+    await expect.poll(() => shownRows().length).toBe(2);
+    const before = document.body.innerHTML;
+    await userEvent.click(page.getByText('4', { exact: true }));
+    await store.fetchRanking();
+    expect(document.body.innerHTML).toBe(before);
+    await screen.unmount();
+  });
+
+  it('builds only the rows in view of a long ranking', async () => {
+    await storeResults(Array.from({ length: 5000 }, (_, i) => new Ranking('', i, 1704240300000)));
+    const screen = await showScreen();
+    await expect.poll(() => shownRows()[0]?.[0]).toBe('4999');
+    expect(shownRows().length).toBeLessThan(60);
+    await screen.unmount();
+  });
+});
+
+describe('_RankingScreenState', () => {
+  it('takes the fetched list in one state update, and none once the screen has closed', async () => {
+    await storeResults([new Ranking('', 8, 1), new Ranking('', 3, 2)]);
+    const [closed, open] = [new _RankingScreenState(store), new _RankingScreenState(store)];
+    const [closedRebuild, openRebuild] = [vi.fn(), vi.fn()];
+    closed.open(closedRebuild)();
+    open.open(openRebuild);
+    await store.fetchRanking();
+    expect(closedRebuild).not.toHaveBeenCalled();
+    expect(closed._rankings).toEqual([]);
+    expect(openRebuild).toHaveBeenCalledTimes(1);
+    expect(open._rankings).toEqual([new Ranking('', 8, 1), new Ranking('', 3, 2)]);
+  });
+
+  it('starts its load once, however often the screen connects', async () => {
+    await storeResults([new Ranking('', 1, 1)]);
+    const state = new _RankingScreenState(store);
+    const fetch = vi.spyOn(store, 'fetchRanking');
+    state.open(() => {})();
+    state.open(() => {});
+    await vi.waitFor(() => expect(state._rankings).toHaveLength(1));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    fetch.mockRestore();
+  });
+});

@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Ranking } from '../model/ranking';
+import { DatabaseHelper } from './DatabaseHelper';
+import { PoolFixture } from './fixtures/poolFixture';
+import type { PackageInfo } from './packageInfo';
+import { SqliteClient, startSqliteWorker, type SqliteConnection, type SqliteEngine } from './sqlite/SqliteClient';
+
+const packageName = 'jp.romelio.flagquiz';
+const path = `/data/data/${packageName}/databases/db.db`;
+const packageInfo: PackageInfo = { appName: 'ロメリオ', packageName, version: '1.0.0', buildNumber: '1', buildSignature: '' };
+
+const createText =
+  '          CREATE TABLE ranking (\n' +
+  '            id INTEGER PRIMARY KEY,\n' +
+  '            name TEXT,\n' +
+  '            score INTEGER DEFAULT 0,\n' +
+  '            date INTEGER\n' +
+  '          )\n' +
+  '          ';
+const rankingTable = 'CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER);';
+
+/** The real engine, with every statement and open it receives written down. */
+class RecordingEngine implements SqliteEngine {
+  readonly statements: string[] = [];
+  opens = 0;
+  readonly #engine: SqliteEngine;
+
+  constructor(engine: SqliteEngine) {
+    this.#engine = engine;
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    this.opens++;
+    const connection = await this.#engine.open(path);
+    return {
+      exec: (sql, bind) => {
+        this.statements.push(sql);
+        return connection.exec(sql, bind);
+      },
+      close: () => connection.close(),
+    };
+  }
+}
+
+const cleanups: (() => void)[] = [];
+afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
+
+/** A pool directory of the test's own, with direct access to its files. */
+function freshPool(): PoolFixture {
+  const fixture = new PoolFixture(`.test-${crypto.randomUUID()}`);
+  cleanups.push(() => fixture.dispose());
+  return fixture;
+}
+
+/** A store as one window of the app has it: its own worker over the given pool. */
+function storeOn(
+  fixture: PoolFixture,
+  { info = () => Promise.resolve(packageInfo), startWorker }: { info?: () => Promise<PackageInfo>; startWorker?: () => Worker } = {},
+) {
+  const workers: Worker[] = [];
+  const engine = new RecordingEngine(
+    new SqliteClient({
+      poolDirectory: fixture.poolDirectory,
+      startWorker: () => {
+        const worker = (startWorker ?? startSqliteWorker)();
+        workers.push(worker);
+        return worker;
+      },
+    }),
+  );
+  cleanups.push(() => workers.forEach((worker) => worker.terminate()));
+  return { store: new DatabaseHelper({ engine, packageInfo: info }), engine };
+}
+
+const versionStep = (...inside: string[]) => ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...inside, 'COMMIT'];
+const fetchStatement = 'SELECT * FROM ranking ORDER BY score DESC';
+const insertStatement = 'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)';
+
+describe('opening the database', () => {
+  it('creates a missing file with the ranking table at version 1', async () => {
+    const fixture = freshPool();
+    const { store, engine } = storeOn(fixture);
+    expect(await store.fetchRanking()).toEqual([]);
+    expect(engine.statements).toEqual([...versionStep(createText, 'PRAGMA user_version = 1'), fetchStatement]);
+    expect(createText).toHaveLength(176);
+    expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await fixture.query(path, "SELECT sql FROM sqlite_master WHERE name = 'ranking'")).toEqual([
+      { sql: createText.trimEnd().trimStart() },
+    ]);
+  });
+
+  it('opens a file at version 1 with no CREATE TABLE and no transaction', async () => {
+    const fixture = freshPool();
+    await fixture.put(path, `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 5, 1700000000000); PRAGMA user_version = 1;`);
+    const { store, engine } = storeOn(fixture);
+    expect(await store.fetchRanking()).toEqual([new Ranking('', 5, 1700000000000)]);
+    expect(engine.statements).toEqual(['PRAGMA user_version', fetchStatement]);
+  });
+
+  it('leaves the schema of a newer file alone and sets its version to 1', async () => {
+    const fixture = freshPool();
+    const newer = 'CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER, note TEXT)';
+    await fixture.put(path, `${newer}; INSERT INTO ranking (name, score, date, note) VALUES ('', 3, 1, 'x'); PRAGMA user_version = 2;`);
+    const { store, engine } = storeOn(fixture);
+    expect(await store.fetchRanking()).toEqual([new Ranking('', 3, 1)]);
+    expect(engine.statements).toEqual([...versionStep('PRAGMA user_version = 1'), fetchStatement]);
+    expect(await fixture.query(path, 'SELECT sql FROM sqlite_master')).toEqual([{ sql: newer }]);
+    expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('fails on a version-0 file that already holds a ranking table, every time, and keeps its rows', async () => {
+    const fixture = freshPool();
+    await fixture.put(path, `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 9, 2);`);
+    const before = await fixture.bytes(path);
+    const { store, engine } = storeOn(fixture);
+    await expect(store.fetchRanking()).rejects.toThrow(/already exists/);
+    expect(engine.statements).toEqual([...versionStep(createText).slice(0, -1), 'ROLLBACK']);
+    await expect(store.setRanking(new Ranking('', 1, 3))).rejects.toThrow(/already exists/);
+    expect(engine.opens).toBe(2);
+    expect(await fixture.bytes(path)).toEqual(before);
+    expect(await fixture.query(path, 'SELECT score FROM ranking')).toEqual([{ score: 9 }]);
+  });
+
+  it('fails on a file that is not a database and leaves it as it was', async () => {
+    const fixture = freshPool();
+    // The pool only imports files that start like a database: the magic text, then nothing valid.
+    const garbage = new Uint8Array(4096).fill(0xa5);
+    garbage.set(new TextEncoder().encode('SQLite format 3\0'));
+    await fixture.put(path, garbage);
+    const before = await fixture.bytes(path);
+    const { store, engine } = storeOn(fixture);
+    await expect(store.fetchRanking()).rejects.toThrow(/not a database/);
+    await expect(store.setRanking(new Ranking('', 1, 1))).rejects.toThrow(/not a database/);
+    expect(engine.opens).toBe(2);
+    expect(engine.statements).toEqual(['PRAGMA user_version', 'PRAGMA user_version']);
+    expect(await fixture.bytes(path)).toEqual(before);
+  });
+
+  it('joins an open under way and serves every later call from the one connection', async () => {
+    const fixture = freshPool();
+    const { store, engine } = storeOn(fixture);
+    const [first, second] = await Promise.all([store.database, store.database]);
+    expect(second).toBe(first);
+    expect(await store.database).toBe(first);
+    expect(engine.opens).toBe(1);
+  });
+
+  it('opens afresh after a failed open', async () => {
+    const fixture = freshPool();
+    let asked = 0;
+    const info = () => (++asked === 1 ? Promise.reject(new Error('no package information')) : Promise.resolve(packageInfo));
+    const { store, engine } = storeOn(fixture, { info });
+    await expect(store.database).rejects.toThrow('no package information');
+    await store.setRanking(new Ranking('', 4, 4));
+    expect(await store.fetchRanking()).toEqual([new Ranking('', 4, 4)]);
+    expect(engine.opens).toBe(1);
+  });
+});
+
+describe('saving and fetching results', () => {
+  it('saves with one bound INSERT and fetches best first, equal scores in the order SQLite yields them', async () => {
+    const fixture = freshPool();
+    const { store, engine } = storeOn(fixture);
+    const saved = [new Ranking('', 7, 1704240300000), new Ranking('', 12, 1704240301000), new Ranking('', 7, 1704240302000)];
+    // Not awaited one by one: statements reach the worker in this order, so the fetch sees all three.
+    const saves = saved.map((ranking) => store.setRanking(ranking));
+    const fetched = store.fetchRanking();
+    await Promise.all(saves);
+    const sqliteOrder = await fixture.query(path, 'SELECT score, date FROM ranking ORDER BY score DESC');
+    expect(await fetched).toEqual(sqliteOrder.map(({ score, date }) => new Ranking('', score as number, date as number)));
+    expect((await fetched)[0]).toEqual(saved[1]);
+    expect(engine.statements.filter((sql) => sql.startsWith('INSERT'))).toEqual([insertStatement, insertStatement, insertStatement]);
+  });
+
+  it('gives back an empty name, a score of 0 and the date to the millisecond, stored as integers', async () => {
+    const fixture = freshPool();
+    const { store } = storeOn(fixture);
+    const dates = [1735689599999, 8.64e15];
+    for (const date of dates) await store.setRanking(new Ranking('', 0, date));
+    expect(await store.fetchRanking()).toEqual(dates.map((date) => new Ranking('', 0, date)));
+    expect(await fixture.query(path, 'SELECT typeof(name) AS name, typeof(score) AS score, typeof(date) AS date FROM ranking')).toEqual(
+      dates.map(() => ({ name: 'text', score: 'integer', date: 'integer' })),
+    );
+  });
+
+  it.each([
+    { fault: 'a NULL name', row: "(NULL, 8, 1)" },
+    { fault: 'a NULL date', row: "('', 8, NULL)" },
+    { fault: 'a text score', row: "('', 'eight', 1)" },
+    { fault: 'a fractional score', row: "('', 7.5, 1)" },
+    { fault: 'a date beyond the safe integers', row: "('', 8, 9007199254740993)" },
+  ])('fails the whole fetch on a row with $fault', async ({ row }) => {
+    const fixture = freshPool();
+    await fixture.put(
+      path,
+      `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 10, 1), ${row}, ('', 1, 1); PRAGMA user_version = 1;`,
+    );
+    const { store } = storeOn(fixture);
+    await expect(store.fetchRanking()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('several windows of the app', () => {
+  it('loses no result when two windows save and fetch at once', async () => {
+    const fixture = freshPool();
+    const windows = [storeOn(fixture).store, storeOn(fixture).store];
+    const saves = [1, 2, 3, 4, 5, 6].map((score) => windows[score % 2].setRanking(new Ranking('', score, score)));
+    await Promise.all(saves);
+    const expected = [6, 5, 4, 3, 2, 1].map((score) => new Ranking('', score, score));
+    expect(await Promise.all(windows.map((store) => store.fetchRanking()))).toEqual([expected, expected]);
+    await windows[0].setRanking(new Ranking('', 7, 7));
+    expect((await windows[1].fetchRanking())[0]).toEqual(new Ranking('', 7, 7));
+    // A window opened later (a reload, another tab) finds them too.
+    expect(await storeOn(fixture).store.fetchRanking()).toHaveLength(7);
+  });
+
+  it('keeps the version step of one window whole while another waits', async () => {
+    const fixture = freshPool();
+    const [first, second] = [storeOn(fixture), storeOn(fixture)];
+    const [a, b] = await Promise.all([first.store.fetchRanking(), second.store.fetchRanking()]);
+    expect([a, b]).toEqual([[], []]);
+    // Exactly one of them found version 0 and created the table; the other found version 1.
+    const creators = [first, second].filter(({ engine }) => engine.statements.includes(createText));
+    expect(creators).toHaveLength(1);
+    expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+});
+
+describe('a browser without OPFS sync access handles', () => {
+  it('fails every save and fetch, with nothing left unhandled', async () => {
+    const fixture = freshPool();
+    const { store } = storeOn(fixture, {
+      startWorker: () => new Worker(new URL('./fixtures/noOpfsWorker.ts', import.meta.url), { type: 'module' }),
+    });
+    await expect(store.setRanking(new Ranking('', 1, 1))).rejects.toThrow(/OPFS/);
+    await expect(store.fetchRanking()).rejects.toThrow(/OPFS/);
+  });
+});

@@ -1,0 +1,95 @@
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+/**
+ * The OPFS SAH pool can be held by one worker of the origin at a time, and every window of the
+ * app has its own worker. A worker therefore holds the pool only under a Web Lock named after
+ * the pool directory, keeps it while nobody else asks (so a lone window pays for the hand-off
+ * once), and gives it up when another worker queues for the lock: it closes its files, pauses
+ * the VFS and unlocks. The next holder unpauses, or installs the pool on its first turn.
+ */
+export class PoolLease {
+  readonly directory: string;
+  readonly #sqlite3: Sqlite3Static;
+  readonly #lockName: string;
+  readonly #channel: BroadcastChannel;
+  #pool: SAHPoolUtil | undefined;
+  #taking: Promise<SAHPoolUtil> | undefined;
+  #unlock: (() => void) | undefined;
+  #asked = false;
+
+  /** `onAsked` runs when another worker asks for the pool while this one holds it. */
+  constructor(sqlite3: Sqlite3Static, directory: string, onAsked: () => void) {
+    this.#sqlite3 = sqlite3;
+    this.directory = directory;
+    this.#lockName = `sqlite-pool:${directory}`;
+    this.#channel = new BroadcastChannel(this.#lockName);
+    this.#channel.onmessage = () => {
+      if (!this.#unlock) return;
+      this.#asked = true;
+      onAsked();
+    };
+  }
+
+  get held(): boolean {
+    return this.#unlock !== undefined;
+  }
+
+  /** The active pool, waiting for the lock first when another worker holds it. */
+  acquire(): Promise<SAHPoolUtil> {
+    this.#taking ??= this.#take().catch((error: unknown) => {
+      this.#taking = undefined;
+      throw error;
+    });
+    return this.#taking;
+  }
+
+  /** Whether another worker waits for the pool. */
+  async othersWaiting(): Promise<boolean> {
+    if (this.#asked) return true;
+    if (!navigator.locks) return false;
+    const { pending = [] } = await navigator.locks.query();
+    return pending.some((request) => request.name === this.#lockName);
+  }
+
+  /** Hands the pool on. Every database file of the pool must be closed before. */
+  release(): void {
+    this.#pool?.pauseVfs();
+    this.#unlock?.();
+    this.#unlock = undefined;
+    this.#taking = undefined;
+    this.#asked = false;
+  }
+
+  async #take(): Promise<SAHPoolUtil> {
+    const unlock = await this.#lock();
+    try {
+      this.#pool = this.#pool ? await this.#pool.unpauseVfs() : await this.#sqlite3.installOpfsSAHPoolVfs(this.#installOptions());
+    } catch (error) {
+      unlock();
+      throw error;
+    }
+    this.#unlock = unlock;
+    return this.#pool;
+  }
+
+  #installOptions(): Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] {
+    const options = {
+      directory: this.directory,
+      // Without it a failed start deletes the pool directory, i.e. every saved result.
+      preserveOnInitFailure: true,
+      // A failed install is remembered by the engine; the next turn must try again.
+      forceReinitIfPreviouslyFailed: true,
+    };
+    return options;
+  }
+
+  #lock(): Promise<() => void> {
+    const { locks } = navigator;
+    // Every browser with sync access handles has Web Locks; without them the install fails anyway.
+    if (!locks) return Promise.resolve(() => {});
+    return new Promise((granted, refused) => {
+      locks.request(this.#lockName, () => new Promise<void>((unlock) => granted(unlock))).catch(refused);
+      this.#channel.postMessage('asked');
+    });
+  }
+}
