@@ -12,7 +12,7 @@ const layer = (files, forbidden, message) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'public/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'public/', 'android/', 'ios/', '**/*.local.mjs', 'bench/.out/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -27,5 +27,10 @@ export default tseslint.config(
   {
     files: ['scripts/**', 'bench/**', 'testing/**', 'e2e/**', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
+  },
+  // Code that runs in the page under test, handed over by page.evaluate().
+  {
+    files: ['bench/**', 'e2e/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -30,7 +30,9 @@ function smallTargets(page: Page): Promise<string[]> {
 /** Pairs of visible controls and headings whose boxes overlap, and text cut off inside its box. */
 function overlaps(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const elements = [...document.querySelectorAll<HTMLElement>('button, h1, h2, p, output, [role="timer"], li')]
+    // Under a modal dialog the page is inert and covered on purpose: only the dialog counts.
+    const scope = document.querySelector('dialog:modal') ?? document;
+    const elements = [...scope.querySelectorAll<HTMLElement>('button, h1, h2, p, output, [role="timer"], li')]
       .filter((element) => element.checkVisibility() && !element.closest('[aria-hidden="true"]'));
     const found: string[] = [];
     const boxes = elements.map((element) => element.getBoundingClientRect());

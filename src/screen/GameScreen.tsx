@@ -318,7 +318,14 @@ export function GameScreen({ mode }: { mode: 0 | 1 }) {
         </div>
         <div className="game-answers">
           {(game?._choices ?? []).map((flag, index) => (
-            <button key={index} type="button" className="raised-button game-answer" onClick={() => press(flag)}>
+            <button
+              key={index}
+              type="button"
+              className="raised-button game-answer"
+              // Blank during the countdown, yet a control still needs a name for screen readers.
+              aria-label={playing ? undefined : `選択肢 ${index + 1}`}
+              onClick={() => press(flag)}
+            >
               <span className="game-answer-label">{playing ? flag.name : ''}</span>
             </button>
           ))}

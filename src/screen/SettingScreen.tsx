@@ -114,7 +114,10 @@ function PrivacyDialog({ text, onClose }: { text: string; onClose: () => void })
   return (
     <Dialog dismissible onDismiss={onClose} label="プライバシーポリシー" className="privacy-dialog">
       {/* A text node, never markup: whatever the file holds is shown as it stands. */}
-      <div className="dialog-content privacy-text">{text}</div>
+      {/* Focusable, so the text can be scrolled from the keyboard too. */}
+      <div className="dialog-content privacy-text" tabIndex={0}>
+        {text}
+      </div>
       <div className="dialog-actions">
         <button type="button" className="text-button" onClick={onClose}>
           閉じる
