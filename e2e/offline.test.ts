@@ -8,6 +8,21 @@ afterEach(async () => {
   app = undefined;
 });
 
+describe('installable app', () => {
+  it('meets the browser’s installability checks', async () => {
+    app = await openOnFakeClock();
+    const { page, context } = app;
+    await page.clock.runFor(5000);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test context is an incognito profile, where nothing is installable: that one is not the app's.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+  });
+});
+
 describe('offline', () => {
   it('after the first visit, plays a full game with its flags and saves the result with no network', async () => {
     app = await openOnFakeClock();
