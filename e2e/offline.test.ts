@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession } from './support/app';
 import { flag, openOnFakeClock, pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/game';
@@ -8,12 +9,17 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** The worker is registered once the title has shown and the page is idle; waits until it is active. */
+async function offlineWorkerReady(page: Page): Promise<void> {
+  await page.clock.runFor(5000);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 describe('installable app', () => {
   it('meets the browser’s installability checks', async () => {
     app = await openOnFakeClock();
     const { page, context } = app;
-    await page.clock.runFor(5000);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await offlineWorkerReady(page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // A test context is an incognito profile, where nothing is installable: that one is not the app's.
@@ -27,9 +33,7 @@ describe('offline', () => {
   it('after the first visit, plays a full game with its flags and saves the result with no network', async () => {
     app = await openOnFakeClock();
     const { page, context } = app;
-    // The worker is registered once the title has shown and the page is idle.
-    await page.clock.runFor(5000);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await offlineWorkerReady(page);
 
     await context.setOffline(true);
     await page.reload();
