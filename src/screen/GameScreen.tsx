@@ -11,6 +11,8 @@ import { browserScheduler, startPeriodicTimer, type PeriodicTimer, type Schedule
 import './GameScreen.css';
 
 const second = 1000;
+/** The flag's natural width in CSS px: its PNG has three device pixels per CSS pixel. */
+const flagNaturalWidth = 160;
 const growth = { from: 1, to: 2, durationMs: second } as const;
 
 /** Drives the flag's growth: its value runs from 0.0 to 1.0 in `growth.durationMs`. */
@@ -313,6 +315,8 @@ export function GameScreen({ mode }: { mode: 0 | 1 }) {
             className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
             src={flagPath}
             srcSet={flagPath && `${flagPath} 3x`}
+            // Stated too, as a screen of another density would take the file as its 1× candidate.
+            width={flagNaturalWidth}
             alt="国旗"
           />
         </div>
