@@ -156,10 +156,11 @@ describe('leaving a game', () => {
 
 describe('the game screen layout', () => {
   it.each([
-    { width: 390, height: 844 },
-    { width: 320, height: 568 },
-  ])('on a $width×$height phone: halves, natural flag size, centred, buttons sized to the area', async (viewport) => {
-    app = await openOnFakeClock(viewport);
+    { width: 390, height: 844, deviceScaleFactor: 3 },
+    { width: 320, height: 568, deviceScaleFactor: 3 },
+    { width: 390, height: 844, deviceScaleFactor: 1 },
+  ])('on a $width×$height phone at $deviceScaleFactor×: halves, natural flag size, centred, buttons sized to the area', async ({ deviceScaleFactor, ...viewport }) => {
+    app = await openOnFakeClock({ viewport, deviceScaleFactor });
     const { page } = app;
     await startGame(page, 0);
     await page.clock.runFor(4000);
@@ -205,7 +206,7 @@ describe('the game screen layout', () => {
   });
 
   it('keeps every label inside its button without overlap at 200 % text size', async () => {
-    app = await openOnFakeClock({ width: 320, height: 568 });
+    app = await openOnFakeClock({ viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await startGame(page, 0);

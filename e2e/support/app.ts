@@ -22,6 +22,12 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface AppOptions {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }
@@ -30,12 +36,14 @@ export function launchBrowser(): Promise<Browser> {
  * Opens the built app on the phone profile in a fresh browser profile and waits for the title
  * screen. `beforeLoad` runs on the page first (to install a fake clock, say).
  */
-export async function openApp(
-  options: { viewport?: { width: number; height: number }; beforeLoad?: (page: Page) => Promise<void> } = {},
-): Promise<AppSession> {
+export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const baseURL = inject('baseURL');
   const browser = await launchBrowser();
-  const context = await browser.newContext({ ...phone, viewport: options.viewport ?? phone.viewport });
+  const context = await browser.newContext({
+    ...phone,
+    viewport: options.viewport ?? phone.viewport,
+    deviceScaleFactor: options.deviceScaleFactor ?? phone.deviceScaleFactor,
+  });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

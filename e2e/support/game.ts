@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { flagImagePath } from '../../src/model/flag';
 import { flagManager } from '../../src/model/flagManager';
-import { openApp, waitForValue, type AppSession } from './app';
+import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
 
 // Driving a game as a player would, on Playwright's fake clock.
 
@@ -10,9 +10,9 @@ import { openApp, waitForValue, type AppSession } from './app';
 export const nameOfImage = new Map(new flagManager().flags.map((flag) => [flagImagePath(flag), flag.name]));
 
 /** Opens the app on a paused fake clock, so the game's time moves only by `runFor`. */
-export async function openOnFakeClock(viewport?: { width: number; height: number }): Promise<AppSession> {
+export async function openOnFakeClock(options: Omit<AppOptions, 'beforeLoad'> = {}): Promise<AppSession> {
   const start = new Date('2025-04-01T09:00:00+09:00');
-  const session = await openApp({ viewport, beforeLoad: (page) => page.clock.install({ time: start }) });
+  const session = await openApp({ ...options, beforeLoad: (page) => page.clock.install({ time: start }) });
   await session.page.clock.pauseAt(new Date(start.getTime() + 10_000));
   return session;
 }
