@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { VList } from 'virtua';
 import type { Ranking } from '../model/ranking';
 import { Page } from '../ui/Page';
+import { ScreenState } from '../ui/ScreenState';
 import { DatabaseHelper } from '../utility/DatabaseHelper';
 import './RankingScreen.css';
 
@@ -13,15 +14,15 @@ function twoDigits(value: number): string {
 }
 
 /** The state of one opening of the ranking screen. */
-export class _RankingScreenState {
+export class _RankingScreenState extends ScreenState {
   readonly _dbHelper: DatabaseHelper;
   /** The results shown, in the store's order; replaced as a whole when the load completes. */
   _rankings: Ranking[] = [];
 
-  private _rebuild: (() => void) | undefined;
   private _loading: Promise<void> | undefined;
 
   constructor(dbHelper: DatabaseHelper = DatabaseHelper.instance) {
+    super();
     this._dbHelper = dbHelper;
   }
 
@@ -30,12 +31,10 @@ export class _RankingScreenState {
    * function disconnects it when the screen closes: a fetch that yields later changes nothing.
    */
   open(rebuild: () => void): () => void {
-    this._rebuild = rebuild;
+    const detach = this.attach(rebuild);
     // A failed fetch leaves the empty text in place; the player is not told.
     this._loading ??= this.load().catch(() => {});
-    return () => {
-      this._rebuild = undefined;
-    };
+    return detach;
   }
 
   async load(): Promise<void> {
@@ -50,14 +49,6 @@ export class _RankingScreenState {
     const local = new Date(date);
     const day = `${String(local.getFullYear()).padStart(4, '0')}/${twoDigits(local.getMonth() + 1)}/${twoDigits(local.getDate())}`;
     return `${day} ${twoDigits(local.getHours())}:${twoDigits(local.getMinutes())}`;
-  }
-
-  /** One change, then one rebuild; a screen that has closed takes no more changes. */
-  private _setState(change: () => void): void {
-    const rebuild = this._rebuild;
-    if (!rebuild) return;
-    change();
-    rebuild();
   }
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { developerPageUrl } from '../config';
 import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
+import { ScreenState } from '../ui/ScreenState';
 import { getPackageInfo, type PackageInfo } from '../utility/packageInfo';
 import { launchUrl } from '../utility/urlLauncher';
 import './SettingScreen.css';
@@ -30,25 +31,17 @@ async function readPackagedText(path: string): Promise<string> {
 const appPlatform: SettingPlatform = { getPackageInfo, launchUrl, readText: readPackagedText };
 
 /** The state of one opening of the settings screen. */
-export class _SettingScreenState {
+export class _SettingScreenState extends ScreenState {
   /** True once `packageInfo` holds the platform's answer; never set back. */
   _loaded = false;
   /** Set once, when the platform answers; read only while `_loaded` is true. */
   packageInfo!: PackageInfo;
 
   private readonly _platform: SettingPlatform;
-  private _rebuild: (() => void) | undefined;
 
   constructor(platform: SettingPlatform) {
+    super();
     this._platform = platform;
-  }
-
-  /** Connects the state to its shown screen; the returned function disconnects it when the screen closes. */
-  attach(rebuild: () => void): () => void {
-    this._rebuild = rebuild;
-    return () => {
-      this._rebuild = undefined;
-    };
   }
 
   async init(): Promise<void> {
@@ -62,7 +55,7 @@ export class _SettingScreenState {
   /** Reads the privacy text, then hands it to the screen to show in its dialog. */
   async _showPrivacyPolicy(showDialog: (text: string) => void): Promise<void> {
     const text = await this._platform.readText(privacyPolicyPath);
-    if (this._rebuild) showDialog(text);
+    if (this._shown) showDialog(text);
   }
 
   _openStorePage(): Promise<void> {
@@ -71,14 +64,6 @@ export class _SettingScreenState {
 
   _openDeveloperPage(): Promise<void> {
     return this._platform.launchUrl(developerPageUrl);
-  }
-
-  /** One change, then one rebuild; a screen that has closed takes no more changes. */
-  private _setState(change: () => void): void {
-    const rebuild = this._rebuild;
-    if (!rebuild) return;
-    change();
-    rebuild();
   }
 }
 
