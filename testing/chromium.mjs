@@ -1,6 +1,7 @@
 // One place that finds Debian's Chromium and knows the flags this closed network needs.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
 
 export const chromiumArgs = [
   '--disable-gpu',
@@ -27,4 +28,18 @@ export function chromiumPath() {
   throw new Error(
     'Chromium not found: install it (Debian: apt-get install -y chromium fonts-noto-cjk) or set CHROME_PATH',
   );
+}
+
+/** The phone every end-to-end test and benchmark runs on. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ja-JP',
+  timezoneId: 'Asia/Tokyo',
+};
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }

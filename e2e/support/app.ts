@@ -1,16 +1,8 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { chromiumArgs, chromiumPath } from '../../testing/chromium.mjs';
+import { launchBrowser, phone } from '../../testing/chromium.mjs';
 
-/** The phone every end-to-end test plays on. */
-export const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ja-JP',
-  timezoneId: 'Asia/Tokyo',
-} as const;
+export { launchBrowser, phone };
 
 export interface AppSession {
   browser: Browser;
@@ -28,9 +20,6 @@ export interface AppOptions {
   beforeLoad?: (page: Page) => Promise<void>;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-}
 
 /**
  * Opens the built app on the phone profile in a fresh browser profile and waits for the title

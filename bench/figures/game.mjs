@@ -1,0 +1,222 @@
+// The game: two whole 30-second challenges on real timers (unthrottled and 4× throttled) answered
+// right as fast as a quick player, then twenty games on a fake clock for the heap.
+import { heapAfterGc, openPage } from '../lib/browser.mjs';
+import { sites } from '../lib/build.mjs';
+import { NotBuiltError } from '../lib/report.mjs';
+import { median, percentile } from '../lib/stats.mjs';
+import { gameProbe, tapFloorProbe } from '../page/probes.mjs';
+
+const gameLengthMs = 35_000;
+const vsyncMs = 1000 / 60;
+// A quick player's pace between presses; also leaves the next flag time to decode.
+const pressGapMs = 150;
+const floorTaps = 60;
+const heapGames = 20;
+const bytesPerMB = 1024 * 1024;
+
+export const gameFigureNames = [
+  'game.answer_paint_p50',
+  'game.answer_paint_p95',
+  'game.tap_paint_floor_p95',
+  'game.answer_paint_p50_4x',
+  'game.answer_paint_p95_4x',
+  'game.tap_paint_floor_p95_4x',
+  'game.growth_dropped_frames',
+  'game.growth_dropped_frames_4x',
+  'game.clock_error',
+  'game.clock_error_4x',
+  'game.heap_growth_20_games',
+];
+
+/** The catalogue's names by image file, from the app's own module on the bench page. */
+async function namesByImage(browser, baseUrl) {
+  const { page, close } = await openPage(browser);
+  try {
+    await page.goto(`${baseUrl}${sites.harness}/`);
+    await page.waitForFunction(() => window.bench !== undefined);
+    return new Map((await page.evaluate(() => window.bench.catalogue())).map(({ name, image }) => [image, name]));
+  } finally {
+    await close();
+  }
+}
+
+/** The shown flag and the answer buttons' labels and centres; null once the result dialog is open. */
+function readQuestion(page) {
+  return page.evaluate(() => {
+    if (document.querySelector('dialog[open]')) return null;
+    const flag = document.querySelector('img[alt="国旗"]');
+    const buttons = [...document.querySelectorAll('main.page-body button')].map((button) => {
+      const box = button.getBoundingClientRect();
+      return { label: button.textContent.trim(), x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    return { src: flag?.getAttribute('src') ?? '', buttons };
+  });
+}
+
+/** Taps the right answer of the question on screen; false when the dialog is already open. */
+async function answerRight(page, names) {
+  const question = await readQuestion(page);
+  if (!question) return false;
+  const name = names.get(question.src.split('/').pop());
+  const button = question.buttons.find(({ label }) => label === name);
+  if (!button) throw new Error(`no answer button for the flag ${question.src}`);
+  await page.touchscreen.tap(button.x, button.y);
+  return true;
+}
+
+/** From the title screen on show, opens the 30-second challenge. */
+async function startChallenge(page) {
+  const challenge = page.getByRole('button', { name: '30秒チャレンジ' });
+  await challenge.waitFor();
+  await challenge.tap();
+  await page.locator('[role="timer"]').waitFor({ timeout: 10_000 }).catch(() => {
+    throw new NotBuiltError('the game screen');
+  });
+}
+
+/** Missed vsyncs between consecutive frames. */
+function droppedFrames(times) {
+  let dropped = 0;
+  for (let i = 1; i < times.length; i++) dropped += Math.max(0, Math.round((times[i] - times[i - 1]) / vsyncMs) - 1);
+  return dropped;
+}
+
+async function playOnRealTime(browser, url, names, cpuSlowdown) {
+  const { page, close } = await openPage(browser, { cpuSlowdown });
+  try {
+    await page.addInitScript(gameProbe);
+    await page.goto(url);
+    await startChallenge(page);
+    await page.waitForFunction(() => window.__benchGame.playAt !== null, null, { polling: 100, timeout: 10_000 });
+    // The first growth runs untouched by presses.
+    await page.waitForTimeout(1100);
+    // Nothing polls the page meanwhile: the probe keeps the samples until the game is over.
+    let presses = 0;
+    while (await answerRight(page, names)) {
+      presses++;
+      await page.waitForTimeout(pressGapMs);
+    }
+    await page.waitForFunction(() => window.__benchGame.dialogAt !== null, null, { polling: 100, timeout: gameLengthMs });
+    const probe = await page.evaluate(() => window.__benchGame);
+    // The same flag drawn twice in a row paints nothing new: such a press has no sample.
+    if (probe.answers.length === 0) throw new Error('no right answer painted a new flag');
+    const part = (from, to) => probe.answers.map((answer) => answer[to] - answer[from]);
+    return {
+      latencies: part('event', 'painted'),
+      parts: {
+        'event→handler': part('event', 'handled'),
+        'handler→new flag in DOM': part('handled', 'shown'),
+        'DOM→frame painted': part('shown', 'painted'),
+      },
+      presses,
+      dropped: droppedFrames(probe.growthFrames),
+      growthFrames: probe.growthFrames.length,
+      clockError: probe.dialogAt - probe.openedAt - gameLengthMs,
+    };
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * The same tap, at the same pace, on the plain reference page whose button changes its text at
+ * once: what the browser and the driver take before any app work.
+ */
+async function tapPaintFloor(browser, url, cpuSlowdown) {
+  const { page, close } = await openPage(browser, { cpuSlowdown });
+  try {
+    await page.addInitScript(tapFloorProbe);
+    await page.goto(url);
+    const box = await page.getByRole('button', { name: '30秒チャレンジ' }).boundingBox();
+    for (let tap = 0; tap < floorTaps; tap++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(pressGapMs);
+    }
+    await page.waitForTimeout(100);
+    return await page.evaluate(() => window.__benchTaps);
+  } finally {
+    await close();
+  }
+}
+
+/** JavaScript heap after the last of `heapGames` games minus after the first, on a fake clock. */
+async function heapGrowth(browser, url, names) {
+  const { page, cdp, close } = await openPage(browser);
+  try {
+    await page.clock.install();
+    await page.goto(url);
+    const heaps = [];
+    for (let game = 1; game <= heapGames; game++) {
+      await startChallenge(page);
+      await page.clock.runFor(4000);
+      for (let press = 0; press < 3; press++) {
+        const before = (await readQuestion(page)).src;
+        await answerRight(page, names);
+        await page
+          .waitForFunction((src) => document.querySelector('img[alt="国旗"]')?.getAttribute('src') !== src, before, { timeout: 1000 })
+          .catch(() => {});
+      }
+      await page.clock.runFor(gameLengthMs - 4000);
+      await page.getByRole('button', { name: 'タイトルに戻る' }).tap();
+      await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+      // Heap after the first game and after the last, both back on the title screen.
+      if (game === 1 || game === heapGames) heaps.push(await heapAfterGc(cdp));
+    }
+    return { first: heaps[0] / bytesPerMB, last: heaps[1] / bytesPerMB };
+  } finally {
+    await close();
+  }
+}
+
+export async function measureGame({ browser, baseUrl, report }) {
+  const url = `${baseUrl}${sites.app}/`;
+  const names = await namesByImage(browser, baseUrl);
+  for (const [cpuSlowdown, suffix, frameBudget] of [
+    [1, '', 16.7],
+    [4, '_4x', 33],
+  ]) {
+    const game = await playOnRealTime(browser, url, names, cpuSlowdown);
+    const where = `${game.latencies.length} of ${game.presses} right presses${cpuSlowdown > 1 ? ', 4× CPU throttling' : ''}`;
+    report.add({ name: `game.answer_paint_p50${suffix}`, value: median(game.latencies), unit: 'ms', samples: game.latencies, note: where });
+    const split = Object.entries(game.parts)
+      .map(([part, times]) => `${part} ${median(times).toFixed(1)}/${percentile(times, 95).toFixed(1)}`)
+      .join(', ');
+    report.add({
+      name: `game.answer_paint_p95${suffix}`,
+      value: percentile(game.latencies, 95),
+      unit: 'ms',
+      budget: ['<=', frameBudget],
+      note: `p50/p95 ms: ${split}`,
+    });
+    const floor = await tapPaintFloor(browser, `${baseUrl}${sites.plain}/`, cpuSlowdown);
+    report.add({
+      name: `game.tap_paint_floor_p95${suffix}`,
+      value: percentile(floor, 95),
+      unit: 'ms',
+      samples: floor,
+      note: `the same taps on the plain page, whose button repaints at once; p50 ${median(floor).toFixed(1)} ms`,
+    });
+    report.add({
+      name: `game.growth_dropped_frames${suffix}`,
+      value: game.dropped,
+      unit: 'frames',
+      budget: ['==', 0],
+      note: `${game.growthFrames} frames seen during the first growth`,
+    });
+    report.add({
+      name: `game.clock_error${suffix}`,
+      value: game.clockError,
+      unit: 'ms',
+      budget: ['±', 50],
+      note: 'result dialog open time − opening time − 35,000 ms, real timers',
+    });
+  }
+  const heap = await heapGrowth(browser, url, names);
+  report.add({
+    name: 'game.heap_growth_20_games',
+    value: heap.last - heap.first,
+    unit: 'MB',
+    budget: ['<=', 2],
+    note: `JS heap after game 1 ${heap.first.toFixed(2)} MB, after game ${heapGames} ${heap.last.toFixed(2)} MB`,
+  });
+}

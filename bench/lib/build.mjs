@@ -1,0 +1,67 @@
+// Builds the app and the pages measured beside it, each into a sub-folder of one served root.
+import { copyFile, mkdir } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const benchDir = join(projectRoot, 'bench');
+const appConfig = join(projectRoot, 'vite.config.ts');
+
+/** Folder names under the served root, which are also the URL paths. */
+export const sites = { app: 'app', react: 'ref-react', plain: 'ref-plain', harness: 'harness' };
+
+function outputsOf(result) {
+  return (Array.isArray(result) ? result : [result]).flatMap((bundle) => bundle.output);
+}
+
+/**
+ * The files the entry needs before it can run: its chunk, the chunks it imports statically and
+ * their CSS. Everything else the build made is loaded later, on demand.
+ */
+function startupFiles(output) {
+  const chunks = new Map(output.filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+  const js = new Set();
+  const css = new Set();
+  const visit = (name) => {
+    if (js.has(name)) return;
+    js.add(name);
+    const chunk = chunks.get(name);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    chunk.imports.forEach(visit);
+  };
+  visit(entry.fileName);
+  return { js, css };
+}
+
+async function viteBuild(config) {
+  return outputsOf(await build({ logLevel: 'warn', ...config }));
+}
+
+/** Builds everything into `outRoot`; yields what the start-up check needs to know of the app. */
+export async function buildSites(outRoot) {
+  const appOutput = await viteBuild({
+    root: projectRoot,
+    configFile: appConfig,
+    build: { outDir: join(outRoot, sites.app), emptyOutDir: true },
+  });
+  // The framework's floor: the same toolchain and target as the app, nothing but two buttons.
+  await viteBuild({
+    root: join(benchDir, 'reference/react'),
+    configFile: false,
+    base: './',
+    plugins: [react()],
+    build: { outDir: join(outRoot, sites.react), emptyOutDir: true, target: 'es2022', assetsDir: 'static' },
+  });
+  await mkdir(join(outRoot, sites.plain), { recursive: true });
+  await copyFile(join(benchDir, 'reference/plain/index.html'), join(outRoot, sites.plain, 'index.html'));
+  // The app's own modules on a bench page, built with the app's own configuration.
+  await viteBuild({
+    root: join(benchDir, 'harness'),
+    configFile: appConfig,
+    build: { outDir: join(outRoot, sites.harness), emptyOutDir: true },
+  });
+  return { app: { dir: join(outRoot, sites.app), startup: startupFiles(appOutput) } };
+}

@@ -1,0 +1,214 @@
+// Page-side probes. Playwright sends each function's source to the page, so every one is
+// self-contained and uses nothing from this module's scope.
+
+/**
+ * Init script: records in `__benchStartup.ready` the time (since navigation start) of the first
+ * frame painted with a button for each of `labels` visible and tappable, and sums the title
+ * screen's layout shifts into `__benchStartup.cls`.
+ */
+export function startupProbe(labels) {
+  const probe = (window.__benchStartup = { ready: null, cls: 0 });
+  new PerformanceObserver((list) => {
+    for (const shift of list.getEntries()) if (!shift.hadRecentInput) probe.cls += shift.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+
+  const tappable = (button) => {
+    if (!button || button.disabled) return false;
+    if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = button.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && button.contains(hit);
+  };
+  const shown = () => {
+    const buttons = [...document.querySelectorAll('button')];
+    return labels.every((label) => tappable(buttons.find((button) => button.textContent.trim() === label)));
+  };
+  // Checked at each frame; the time taken is when that frame's rendering task has ended.
+  const frame = () => {
+    if (!shown()) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (probe.ready = performance.now());
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Init script: finds the virtual list of the page on top and its rows, for the two probes below. */
+export function listHelpers() {
+  window.__benchLists = {
+    /** The scrolling element of the page body's list, or null when the page has none (yet). */
+    scroller() {
+      const body = document.querySelector('main.page-body');
+      if (!body) return null;
+      return [body, ...body.querySelectorAll('*')].find((element) => {
+        const { overflowY } = getComputedStyle(element);
+        return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight + 1;
+      }) ?? null;
+    },
+    /** A virtual list keeps its rows as the children of one sizing element inside the scroller. */
+    rows(scroller) {
+      return [...(scroller?.firstElementChild?.children ?? [])];
+    },
+  };
+}
+
+/**
+ * Init script for opening a pushed page (needs `listHelpers`): after `__benchOpening.arm()`,
+ * records what each frame painted until the page titled `title` shows list rows, and when its
+ * view transition ends.
+ */
+export function openingProbe(title) {
+  const probe = (window.__benchOpening = { frames: [], transitionEnd: null, arm: null });
+  const startTransition = Document.prototype.startViewTransition;
+  if (startTransition) {
+    Document.prototype.startViewTransition = function (...args) {
+      const transition = startTransition.apply(this, args);
+      transition.finished.finally(() => (probe.transitionEnd = performance.now()));
+      return transition;
+    };
+  }
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.left < innerWidth;
+  };
+  probe.arm = () => {
+    probe.frames = [];
+    probe.transitionEnd = null;
+    let after = 3;
+    // Sampled once each frame's rendering is done: what that frame painted.
+    const sample = (time) => {
+      const page = [...document.querySelectorAll('h1')].some((heading) => heading.textContent === title);
+      const lists = window.__benchLists;
+      const rows = page ? lists.rows(lists.scroller()).filter(onScreen).length : 0;
+      probe.frames.push({ time, page, rows });
+      if (rows > 0) after--;
+      if (after > 0 && probe.frames.length < 1800) requestAnimationFrame(frame);
+    };
+    const frame = (time) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => sample(time);
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  };
+}
+
+/**
+ * Scrolls the virtual list of the page on top (needs `listHelpers`) from its first row to its
+ * last by `stepPx` a frame (after `maxFrames` it jumps to the end), counting the list's rows in
+ * the DOM each frame and the long tasks meanwhile. Yields null when the page has no list.
+ */
+export function scrollThrough({ stepPx, maxFrames }) {
+  const lists = window.__benchLists;
+  const scroller = lists.scroller();
+  if (!scroller) return null;
+  const longTasks = [];
+  const started = performance.now();
+  const keep = (entries) => entries.forEach((task) => longTasks.push({ at: task.startTime - started, duration: task.duration }));
+  const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  const seen = new Set();
+  let maxRows = 0;
+  let frames = 0;
+  let settle = 10;
+  return new Promise((resolve) => {
+    const frame = () => {
+      const rows = lists.rows(scroller);
+      maxRows = Math.max(maxRows, rows.length);
+      for (const row of rows) seen.add(row.textContent);
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (atEnd && settle-- <= 0) {
+        // Long-task entries arrive a little after the task; give them time.
+        setTimeout(() => {
+          keep(observer.takeRecords());
+          observer.disconnect();
+          resolve({ maxRows, distinctRows: seen.size, frames, longTasks, durationMs: performance.now() - started });
+        }, 200);
+        return;
+      }
+      if (!atEnd) {
+        frames++;
+        if (frames >= maxFrames) scroller.scrollTop = scroller.scrollHeight;
+        else scroller.scrollTop += stepPx;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/**
+ * Init script for one game on the game screen: when it opened, when play began, when the result
+ * dialog opened, the frames of the first growth, and for each right answer that drew a new flag
+ * the press's event time, when its handling began, when the new flag was in the DOM and when the
+ * frame showing it had been painted.
+ */
+export function gameProbe() {
+  const probe = (window.__benchGame = {
+    openedAt: null,
+    playAt: null,
+    dialogAt: null,
+    growthFrames: [],
+    answers: [],
+  });
+  let press = null;
+  let src = null;
+  addEventListener('click', (event) => {
+    if (probe.playAt !== null) press = { event: event.timeStamp, handled: performance.now() };
+  }, true);
+  const afterPaint = (record) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => record(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const recordGrowth = () => {
+    const until = performance.now() + 1000;
+    const frame = (time) => {
+      probe.growthFrames.push(time);
+      if (time < until) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  new MutationObserver(() => {
+    const now = performance.now();
+    const timer = document.querySelector('[role="timer"]');
+    if (timer && probe.openedAt === null) probe.openedAt = now;
+    if (timer && probe.playAt === null && timer.textContent.startsWith('残り時間')) {
+      probe.playAt = now;
+      recordGrowth();
+    }
+    if (probe.dialogAt === null && document.querySelector('dialog[open]')) probe.dialogAt = now;
+    const shownSrc = document.querySelector('img[alt="国旗"]')?.getAttribute('src') ?? null;
+    if (shownSrc === src) return;
+    src = shownSrc;
+    if (press === null) return;
+    const answer = { ...press, shown: now };
+    press = null;
+    afterPaint((painted) => probe.answers.push({ ...answer, painted }));
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributeFilter: ['src', 'open'] });
+}
+
+/**
+ * Init script for the floor of answer-to-paint on this browser: each tap on a button changes
+ * its text at once, and the time from the tap's event to the end of the frame that painted the
+ * change is kept in `__benchTaps`.
+ */
+export function tapFloorProbe() {
+  const taps = (window.__benchTaps = []);
+  addEventListener('click', (event) => {
+    event.target.closest('button').textContent += '.';
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => taps.push(performance.now() - event.timeStamp);
+      channel.port2.postMessage(null);
+    });
+  }, true);
+}

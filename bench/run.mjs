@@ -1,0 +1,84 @@
+// `npm run bench`: builds the app and its reference pages, serves them from one local server and
+// measures them in Debian Chromium on a phone profile. Prints one line per figure and writes them
+// to bench/results.json. A missed budget is reported, never an exit code: the run fails only when
+// the benchmark itself cannot measure.
+//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store game)
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveStatic } from '../testing/staticServer.mjs';
+import { chromiumPath } from '../testing/chromium.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { buildSites, projectRoot } from './lib/build.mjs';
+import { NotBuiltError, Report } from './lib/report.mjs';
+import { measureStartup, startupFigureNames } from './figures/startup.mjs';
+import { lighthouseFigureNames, measureLighthouse } from './figures/lighthouse.mjs';
+import { flagListFigureNames, measureFlagList } from './figures/flagList.mjs';
+import { measureStore, storeFigureNames } from './figures/store.mjs';
+import { gameFigureNames, measureGame } from './figures/game.mjs';
+
+const groups = {
+  startup: { names: startupFigureNames, measure: (run) => measureStartup({ ...run, rounds: 15 }) },
+  lighthouse: { names: lighthouseFigureNames, measure: measureLighthouse },
+  flagList: { names: flagListFigureNames, measure: measureFlagList },
+  store: { names: storeFigureNames, measure: measureStore },
+  game: { names: gameFigureNames, measure: measureGame },
+};
+
+const asked = process.argv.slice(2);
+for (const name of asked) if (!groups[name]) throw new Error(`no group "${name}"; groups: ${Object.keys(groups).join(' ')}`);
+const chosen = asked.length > 0 ? asked : Object.keys(groups);
+
+function chromiumVersion() {
+  try {
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+const report = new Report();
+const started = Date.now();
+let broken = false;
+const outRoot = await mkdtemp(join(tmpdir(), 'romelio-bench-'));
+try {
+  const { app } = await buildSites(outRoot);
+  const server = await serveStatic(outRoot);
+  const browser = await launchBrowser();
+  try {
+    const run = { browser, baseUrl: server.url, outRoot, app, report };
+    for (const name of chosen) {
+      const { names, measure } = groups[name];
+      try {
+        await measure(run);
+      } catch (error) {
+        if (error instanceof NotBuiltError) {
+          report.notAvailable(names, 'not built yet');
+        } else {
+          broken = true;
+          report.notAvailable(names, `bench failed: ${error.message.split('\n')[0]}`);
+          console.error(error);
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} catch (error) {
+  broken = true;
+  console.error(error);
+} finally {
+  await rm(outRoot, { recursive: true, force: true });
+}
+
+const seconds = Math.round((Date.now() - started) / 1000);
+await report.write(join(projectRoot, 'bench/results.json'), {
+  date: new Date().toISOString(),
+  durationSeconds: seconds,
+  machine: { cpus: cpus().length, node: process.version, chromium: chromiumVersion() },
+});
+const failures = report.failures;
+console.log(`bench finished in ${seconds} s; ${failures.length ? `budgets missed: ${failures.join(', ')}` : 'every measured budget met'}`);
+process.exitCode = broken ? 1 : 0;
