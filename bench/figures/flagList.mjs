@@ -53,7 +53,7 @@ export async function measureFlagList({ browser, baseUrl, report }) {
       value: scroll.longTasks.length,
       unit: 'tasks',
       budget: ['==', 0],
-      note: `${describeLongTasks(scroll.longTasks)}; ${scroll.frames} frames, ${scroll.distinctRows} distinct rows seen, ${(scroll.durationMs / 1000).toFixed(1)} s`,
+      note: `${describeLongTasks(scroll.longTasks, scroll.slowFrames)}; ${scroll.frames} frames, ${scroll.distinctRows} distinct rows seen, ${(scroll.durationMs / 1000).toFixed(1)} s`,
     });
   } finally {
     await last.session.close();

@@ -77,7 +77,7 @@ async function rankingScroll(session, baseUrl, report) {
     value: scroll.longTasks.length,
     unit: 'tasks',
     budget: ['==', 0],
-    note: `100,000 results, 4× CPU throttling; ${describeLongTasks(scroll.longTasks)}; ${scroll.frames} frames in ${(scroll.durationMs / 1000).toFixed(1)} s`,
+    note: `100,000 results, 4× CPU throttling; ${describeLongTasks(scroll.longTasks, scroll.slowFrames)}; ${scroll.frames} frames in ${(scroll.durationMs / 1000).toFixed(1)} s`,
   });
 }
 

@@ -86,8 +86,9 @@ export class Report {
   }
 }
 
-/** "no long task", or each long task's length and when it began after the scroll started. */
-export function describeLongTasks(tasks) {
+/** "no long task", or each long task's length and when it began after the scroll started, with the long frames' scripts. */
+export function describeLongTasks(tasks, slowFrames = []) {
   if (tasks.length === 0) return 'no long task';
-  return `long tasks: ${tasks.map(({ at, duration }) => `${duration.toFixed(0)} ms at ${(at / 1000).toFixed(2)} s`).join(', ')}`;
+  const listed = tasks.map(({ at, duration }) => `${duration.toFixed(0)} ms at ${(at / 1000).toFixed(2)} s`).join(', ');
+  return `long tasks: ${listed}${slowFrames.length ? `; long frames: ${slowFrames.join(', ')}` : ''}`;
 }

@@ -114,6 +114,15 @@ export function scrollThrough({ stepPx, maxFrames }) {
   const keep = (entries) => entries.forEach((task) => longTasks.push({ at: task.startTime - started, duration: task.duration }));
   const observer = new PerformanceObserver((list) => keep(list.getEntries()));
   observer.observe({ type: 'longtask' });
+  // Long animation frames name the scripts that made them long, for the note.
+  const slowFrames = [];
+  const frameObserver = new PerformanceObserver((list) => {
+    for (const frame of list.getEntries()) {
+      const scripts = frame.scripts.map((script) => `${script.invoker || script.invokerType} ${Math.round(script.duration)} ms`);
+      slowFrames.push(`${Math.round(frame.duration)} ms frame (${scripts.join('; ') || 'rendering'})`);
+    }
+  });
+  frameObserver.observe({ type: 'long-animation-frame' });
   const seen = new Set();
   let maxRows = 0;
   let frames = 0;
@@ -129,7 +138,8 @@ export function scrollThrough({ stepPx, maxFrames }) {
         setTimeout(() => {
           keep(observer.takeRecords());
           observer.disconnect();
-          resolve({ maxRows, distinctRows: seen.size, frames, longTasks, durationMs: performance.now() - started });
+          frameObserver.disconnect();
+          resolve({ maxRows, distinctRows: seen.size, frames, longTasks, slowFrames, durationMs: performance.now() - started });
         }, 200);
         return;
       }
