@@ -101,21 +101,18 @@ export async function measureStartup({ browser, baseUrl, outRoot, app, report, r
   report.add({ name: 'startup.app', value: median(times.app), unit: 'ms', samples: times.app });
   report.add({ name: 'startup.ref_react', value: median(times.react), unit: 'ms', samples: times.react });
   report.add({ name: 'startup.ref_plain', value: median(times.plain), unit: 'ms', samples: times.plain });
-  const ratios = (ref) => times.app.map((time, round) => time / times[ref][round]);
-  report.add({
-    name: 'startup.app_vs_react',
-    value: median(times.app) / median(times.react),
-    unit: 'x',
-    samples: ratios('react'),
-    budget: ['<=', 1.15],
-  });
-  report.add({
-    name: 'startup.app_vs_plain',
-    value: median(times.app) / median(times.plain),
-    unit: 'x',
-    samples: ratios('plain'),
-    budget: ['<=', 3],
-  });
+  for (const [ref, limit] of [
+    ['react', 1.15],
+    ['plain', 3],
+  ]) {
+    report.add({
+      name: `startup.app_vs_${ref}`,
+      value: median(times.app) / median(times[ref]),
+      unit: 'x',
+      samples: times.app.map((time, round) => time / times[ref][round]),
+      budget: ['<=', limit],
+    });
+  }
 
   const appJs = [...appFiles].filter((file) => file.endsWith('.js'));
   const reactJs = [...reactFiles].filter((file) => file.endsWith('.js'));
