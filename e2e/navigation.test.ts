@@ -46,6 +46,22 @@ describe('the page stack', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('still works when the title pictures cannot be loaded', async () => {
+    app = await openApp({
+      beforeLoad: async (page) => {
+        await page.route(/assets\/img\/(title\.jpg|g00\.png)$/, (route) => route.fulfill({ status: 404 }));
+      },
+    });
+    const { page } = app;
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    expect(await page.locator('.title-pictures img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))).toEqual([0, 0]);
+    await page.getByRole('button', { name: '設定' }).click();
+    await page.getByRole('heading', { name: '設定' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: '間違うまでチャレンジ' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('starts again on the title screen after a reload on a pushed page', async () => {
     app = await openApp();
     const { page, baseURL } = app;
