@@ -14,6 +14,8 @@ export default mergeConfig(
       globalSetup: ['e2e/support/globalSetup.ts'],
       testTimeout: 90_000,
       hookTimeout: 60_000,
+      // Each file runs its own Chromium; more at once only slows every one of them on a CI machine.
+      maxWorkers: 4,
     },
   }),
 );

@@ -4,11 +4,8 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.mjs';
-import { flagImagePath } from '../src/model/flag';
-import { flagManager } from '../src/model/flagManager';
 import { openApp, phone, waitForValue } from './support/app';
-
-const nameOfImage = new Map(new flagManager().flags.map((flag) => [flagImagePath(flag), flag.name]));
+import { nameOfImage } from './support/game';
 const emptyText = 'ランキングデータがありません';
 
 const closers: (() => Promise<void>)[] = [];

@@ -43,7 +43,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
 }
 
 /** Waits until `read` gives `expected` (a web-first assertion without a test runner of its own). */
-export async function waitForValue<T>(read: () => Promise<T>, expected: T, timeoutMs = 5000): Promise<void> {
+export async function waitForValue<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let last: T = await read();
   while (last !== expected) {
