@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flagManager } from '../src/model/flagManager';
-import { openApp, waitForValue, type AppSession } from './support/app';
+import { screenPaths } from '../src/screen/screenPaths';
+import { openApp, screenUrl, waitForValue, type AppSession } from './support/app';
 
 const articleBaseUrl = 'https://ja.wikipedia.org/wiki/';
 const catalogue = new flagManager().flags;
@@ -61,7 +62,7 @@ async function findRow(page: Page, name: string) {
 }
 
 async function expectStillOnList(page: Page, baseURL: string): Promise<void> {
-  expect(page.url()).toBe(new URL('flags', baseURL).href);
+  expect(page.url()).toBe(screenUrl(baseURL, screenPaths.flagList));
   expect(await page.getByRole('heading', { name: '国旗リスト' }).isVisible()).toBe(true);
 }
 

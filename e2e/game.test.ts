@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppSession } from './support/app';
+import { screenPaths } from '../src/screen/screenPaths';
+import { screenUrl, type AppSession } from './support/app';
 import {
   nameOfImage,
   openOnFakeClock,
@@ -58,7 +59,7 @@ describe('a 30-second game', () => {
 
     await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
     await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
-    expect(page.url()).toBe(app.baseURL);
+    expect(page.url()).toBe(screenUrl(app.baseURL, screenPaths.title));
     expect(await page.getByRole('timer').count()).toBe(0);
     expect(await rankingScores(page, 1)).toEqual(['3']);
     expect(app.pageErrors).toEqual([]);

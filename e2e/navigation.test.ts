@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, waitForValue, type AppSession } from './support/app';
+import { screenPaths } from '../src/screen/screenPaths';
+import { openApp, screenUrl, waitForValue, type AppSession } from './support/app';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -35,11 +36,11 @@ describe('the page stack', () => {
       for (const way of ['back control', 'browser back'] as const) {
         await page.getByRole(control.role, { name: control.name, exact: true }).click();
         await page.getByRole('heading', { name: title, exact: true }).waitFor();
-        expect(page.url()).toBe(new URL(path.slice(1), baseURL).href);
+        expect(page.url()).toBe(screenUrl(baseURL, path));
         if (way === 'back control') await page.getByRole('button', { name: 'Back' }).click();
         else await page.goBack();
         await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
-        expect(page.url()).toBe(baseURL);
+        expect(page.url()).toBe(screenUrl(baseURL, screenPaths.title));
         expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
       }
     }
@@ -69,7 +70,7 @@ describe('the page stack', () => {
     await page.getByRole('heading', { name: 'ランキング' }).waitFor();
     await page.reload();
     await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
-    await waitForValue(async () => page.url(), baseURL);
+    await waitForValue(async () => page.url(), screenUrl(baseURL, screenPaths.title));
   });
 
   it('fits the title screen on a 320-wide phone: nothing cut off, nothing overlapping', async () => {

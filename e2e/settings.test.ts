@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
-import { openApp, waitForValue, type AppSession } from './support/app';
+import { screenPaths } from '../src/screen/screenPaths';
+import { openApp, screenUrl, waitForValue, type AppSession } from './support/app';
 
 const developerPageUrl = 'https://play.google.com/store/apps/developer?id=Romelio';
 
@@ -68,7 +69,7 @@ describe('the settings screen', () => {
       page.getByRole('button', { name: '他のアプリを見る' }).click(),
     ]);
     await waitForValue(async () => opened.url(), developerPageUrl);
-    expect(page.url()).toBe(new URL('settings', baseURL).href);
+    expect(page.url()).toBe(screenUrl(baseURL, screenPaths.settings));
     expect(await page.getByRole('heading', { name: '設定' }).isVisible()).toBe(true);
     expect(app!.pageErrors).toEqual([]);
   });
@@ -87,7 +88,7 @@ describe('the settings screen', () => {
     await page.waitForTimeout(500);
     expect(openedPages).toEqual([]);
     expect(navigations).toBe(0);
-    expect(page.url()).toBe(new URL('settings', baseURL).href);
+    expect(page.url()).toBe(screenUrl(baseURL, screenPaths.settings));
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(app!.pageErrors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { Fragment, StrictMode, Suspense, lazy, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter, Route, Routes, useLocation, useSearchParams } from 'react-router';
+import { HashRouter, Route, Routes, useLocation, useSearchParams } from 'react-router';
 import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
@@ -62,26 +62,24 @@ function Screens() {
   );
 }
 
-/** The root of the app: theme (theme.css), the page stack on the browser's history, the title first. */
-export function MyApp({ basename }: { basename: string }) {
+/**
+ * The root of the app: theme (theme.css), the page stack on the browser's history, the title
+ * first. Pages live in the URL's fragment, so the document is always the one index.html: the
+ * built site works from the root or any sub-path of any static server, reloads included.
+ */
+export function MyApp() {
   return (
-    <BrowserRouter basename={basename}>
+    <HashRouter>
       <Screens />
-    </BrowserRouter>
+    </HashRouter>
   );
 }
 
-/** The directory the app was served from, so the site works at the root or under any sub-path. */
-function servedBase(): string {
-  return window.location.pathname.replace(/[^/]*$/, '');
-}
-
 export async function main(): Promise<void> {
-  const base = servedBase();
-  await returnToTitle(base);
+  await returnToTitle();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp basename={base.replace(/\/$/, '') || '/'} />
+      <MyApp />
     </StrictMode>,
   );
 }

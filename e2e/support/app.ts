@@ -42,6 +42,11 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   return { browser, context, page, baseURL, pageErrors, close: () => browser.close() };
 }
 
+/** The address of a screen of the app served at `baseURL`; pages live in the URL's fragment. */
+export function screenUrl(baseURL: string, path: string): string {
+  return `${baseURL}#${path}`;
+}
+
 /** Waits until `read` gives `expected` (a web-first assertion without a test runner of its own). */
 export async function waitForValue<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -1,4 +1,4 @@
-/** Where each screen lives in the history; flat paths keep relative asset URLs valid on every page. */
+/** Where each screen lives in the history (the path inside the URL's fragment). */
 export const screenPaths = {
   title: '/',
   game: (mode: 0 | 1) => `/game?mode=${mode}`,

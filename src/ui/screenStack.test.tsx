@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { BrowserRouter, Route, Routes, useLocation } from 'react-router';
+import { HashRouter, Route, Routes, useLocation } from 'react-router';
 import { stackDepth, useLocationCommitSignal, useScreenStack } from './screenStack';
 
 function Pushed() {
@@ -28,26 +28,26 @@ function App() {
   );
 }
 
-const start = window.location.pathname;
+const start = window.location.href;
 afterEach(() => window.history.replaceState(null, '', start));
 
 describe('screen stack', () => {
   it('pushes fresh pages and closes every page above the first, leaving none to go back into', async () => {
-    window.history.replaceState({ idx: 0 }, '', '/');
+    window.history.replaceState({ idx: 0 }, '', '#/');
     const screen = await render(
-      <BrowserRouter>
+      <HashRouter>
         <App />
-      </BrowserRouter>,
+      </HashRouter>,
     );
     await screen.getByRole('button', { name: 'first' }).click();
     await screen.getByRole('button', { name: 'push' }).click();
     await screen.getByRole('button', { name: 'push' }).click();
     await expect.poll(() => stackDepth()).toBe(3);
-    await expect.poll(() => window.location.pathname).toBe('/b');
+    await expect.poll(() => window.location.hash).toBe('#/b');
 
     await screen.getByRole('button', { name: 'close all' }).click();
     await expect.element(screen.getByRole('button', { name: 'first' })).toBeVisible();
-    expect(window.location.pathname).toBe('/');
+    expect(window.location.hash).toBe('#/');
     expect(stackDepth()).toBe(0);
   });
 });

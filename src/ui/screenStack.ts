@@ -11,6 +11,9 @@ export function stackDepth(): number {
   return typeof idx === 'number' && idx > 0 ? idx : 0;
 }
 
+/** Where the title screen lives: the fragment of the one document. */
+const titleHash = '#/';
+
 let commitWaiters: (() => void)[] = [];
 
 /** Resolves once React has committed the next location (for view transitions of pops). */
@@ -70,10 +73,10 @@ export function useScreenStack(): ScreenStack {
 
 /**
  * Before the first render: the title screen is always the bottom page. A reload on a pushed
- * page goes back to the title's history entry; a first visit at another path is replaced by
- * the title's path. Resolves when the location is the title's.
+ * page goes back to the title's history entry; a first visit to another page is replaced by
+ * the title. Resolves when the location is the title's.
  */
-export async function returnToTitle(titlePath: string): Promise<void> {
+export async function returnToTitle(): Promise<void> {
   const depth = stackDepth();
   if (depth > 0) {
     await new Promise<void>((resolve) => {
@@ -81,7 +84,5 @@ export async function returnToTitle(titlePath: string): Promise<void> {
       window.history.go(-depth);
     });
   }
-  if (window.location.pathname !== titlePath || window.location.search) {
-    window.history.replaceState(window.history.state, '', titlePath);
-  }
+  if (window.location.hash !== titleHash) window.history.replaceState(window.history.state, '', titleHash);
 }
