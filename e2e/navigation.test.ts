@@ -100,6 +100,11 @@ describe('the page stack', () => {
         buttons.map((button) => button.getBoundingClientRect().width),
       );
       expect(widths).toEqual([240, 240]);
+      // The title picture alone sizes its area: the logo's large file never widens it when it arrives.
+      const [area, title] = await page.evaluate(() =>
+        ['.title-pictures', '.title-pictures img:not(.title-logo)'].map((selector) => document.querySelector(selector)!.getBoundingClientRect().width),
+      );
+      expect(area).toBe(title);
       await app.close();
       app = undefined;
     }
