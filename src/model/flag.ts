@@ -15,3 +15,11 @@ export class Flag {
 export function flagImagePath(flag: Flag): string {
   return flagImageFolder + flag.image;
 }
+
+/**
+ * The flag PNGs have three device pixels per CSS pixel; as a `srcset` for an image path, the
+ * browser lays them out at their natural size.
+ */
+export function flagImageSrcSet(path: string): string {
+  return `${path} 3x`;
+}

@@ -1,6 +1,6 @@
 import { VList } from 'virtua';
 import { articleBaseUrl } from '../config';
-import { flagImagePath, type Flag } from '../model/flag';
+import { flagImagePath, flagImageSrcSet, type Flag } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { Page } from '../ui/Page';
 import { launchUrl } from '../utility/urlLauncher';
@@ -20,8 +20,7 @@ function FlagRow({ flag, onOpen }: { flag: Flag; onOpen: (flag: Flag) => void })
     <div className="card flag-card">
       <button type="button" className="flag-row" onClick={() => onOpen(flag)}>
         <span className="flag-row-image">
-          {/* The PNGs are drawn at 3× their natural width, so the browser lays them out at 1×. */}
-          <img src={path} srcSet={`${path} 3x`} alt="" decoding="async" />
+          <img src={path} srcSet={flagImageSrcSet(path)} alt="" decoding="async" />
         </span>
         <span className="flag-row-name">{flag.name}</span>
       </button>

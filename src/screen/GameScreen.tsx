@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { Flag, flagImagePath } from '../model/flag';
+import { Flag, flagImagePath, flagImageSrcSet } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { shuffleInPlace } from '../model/random';
 import { Ranking } from '../model/ranking';
@@ -243,7 +243,7 @@ class FlagImages {
       let entry = this._images.get(path) ?? kept.get(path);
       if (!entry) {
         const image = new Image();
-        image.srcset = `${path} 3x`;
+        image.srcset = flagImageSrcSet(path);
         image.src = path;
         // Held while kept, so its decoded pixels stay cached; a flag that cannot be decoded must
         // not hold the game up.
@@ -314,7 +314,7 @@ export function GameScreen({ mode }: { mode: 0 | 1 }) {
             ref={flagRef}
             className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
             src={flagPath}
-            srcSet={flagPath && `${flagPath} 3x`}
+            srcSet={flagPath && flagImageSrcSet(flagPath)}
             // Stated too, as a screen of another density would take the file as its 1× candidate.
             width={flagNaturalWidth}
             alt="国旗"
