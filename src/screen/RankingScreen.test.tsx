@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -111,23 +112,30 @@ describe('_RankingScreenState', () => {
     await storeResults([new Ranking('', 8, 1), new Ranking('', 3, 2)]);
     const [closed, open] = [new _RankingScreenState(store), new _RankingScreenState(store)];
     const [closedRebuild, openRebuild] = [vi.fn(), vi.fn()];
-    closed.open(closedRebuild)();
-    open.open(openRebuild);
-    await store.fetchRanking();
+    closed.subscribe(closedRebuild);
+    open.subscribe(openRebuild);
+    const closedLoad = closed.open();
+    closed.close();
+    await Promise.all([closedLoad, open.open()]);
     expect(closedRebuild).not.toHaveBeenCalled();
     expect(closed._rankings).toEqual([]);
     expect(openRebuild).toHaveBeenCalledTimes(1);
     expect(open._rankings).toEqual([new Ranking('', 8, 1), new Ranking('', 3, 2)]);
   });
 
-  it('starts its load once, however often the screen connects', async () => {
+  it('fetches once per opening, under StrictMode too', async () => {
     await storeResults([new Ranking('', 1, 1)]);
-    const state = new _RankingScreenState(store);
     const fetch = vi.spyOn(store, 'fetchRanking');
-    state.open(() => {})();
-    state.open(() => {});
-    await vi.waitFor(() => expect(state._rankings).toHaveLength(1));
+    const screen = await render(
+      <StrictMode>
+        <MemoryRouter>
+          <RankingScreen />
+        </MemoryRouter>
+      </StrictMode>,
+    );
+    await expect.poll(shownRows).toEqual([['1', format(1)]]);
     expect(fetch).toHaveBeenCalledTimes(1);
     fetch.mockRestore();
+    await screen.unmount();
   });
 });

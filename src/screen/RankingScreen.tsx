@@ -1,8 +1,8 @@
-import { useEffect, useReducer, useState } from 'react';
 import { VList } from 'virtua';
 import type { Ranking } from '../model/ranking';
 import { Page } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import { DatabaseHelper } from '../utility/DatabaseHelper';
 import './RankingScreen.css';
 
@@ -19,22 +19,14 @@ export class _RankingScreenState extends ScreenState {
   /** The results shown, in the store's order; replaced as a whole when the load completes. */
   _rankings: Ranking[] = [];
 
-  private _loading: Promise<void> | undefined;
-
   constructor(dbHelper: DatabaseHelper = DatabaseHelper.instance) {
     super();
     this._dbHelper = dbHelper;
   }
 
-  /**
-   * Connects the state to its shown screen and starts the one load of this opening. The returned
-   * function disconnects it when the screen closes: a fetch that yields later changes nothing.
-   */
-  open(rebuild: () => void): () => void {
-    const detach = this.attach(rebuild);
-    // A failed fetch leaves the empty text in place; the player is not told.
-    this._loading ??= this.load().catch(() => {});
-    return detach;
+  /** The one load of this opening: a result saved meanwhile shows from the next opening on. */
+  protected override _open(): Promise<void> {
+    return this.load();
   }
 
   async load(): Promise<void> {
@@ -65,10 +57,8 @@ function RankingRow({ score, date }: { score: number; date: string }) {
 
 /** Every saved result of the 30-second challenge, best first, with its local date. */
 export function RankingScreen() {
-  const [state] = useState(() => new _RankingScreenState());
-  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
-
-  useEffect(() => state.open(rebuild), [state]);
+  // A failed fetch leaves the empty text in place; the player is not told.
+  const state = useScreenState(() => new _RankingScreenState());
 
   const rankings = state._rankings;
   if (rankings.length === 0) {

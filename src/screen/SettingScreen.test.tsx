@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -6,7 +7,7 @@ import '../theme.css';
 import { developerPageUrl } from '../config';
 import { keepFirstSuccess } from '../utility/keepFirstSuccess';
 import type { PackageInfo } from '../utility/packageInfo';
-import { SettingScreen, _SettingScreenState, privacyPolicyPath, type SettingPlatform } from './SettingScreen';
+import { SettingScreen, _SettingScreenState, appPlatform, type SettingPlatform } from './SettingScreen';
 
 function packageInfo(fields: Partial<PackageInfo> = {}): PackageInfo {
   return { appName: 'ロメリオ', packageName: 'jp.romelio.flagquiz', version: '1.2.3', buildNumber: '7', buildSignature: '', ...fields };
@@ -37,9 +38,9 @@ describe('_SettingScreenState', () => {
     const platform = fakePlatform();
     const state = new _SettingScreenState(platform);
     const rebuild = vi.fn();
-    state.attach(rebuild);
+    state.subscribe(rebuild);
     expect(state._loaded).toBe(false);
-    await state.init();
+    await state.open();
     expect(state._loaded).toBe(true);
     expect(state.packageInfo).toEqual(packageInfo());
     expect(rebuild).toHaveBeenCalledOnce();
@@ -49,8 +50,8 @@ describe('_SettingScreenState', () => {
   it('stays unloaded when the request fails', async () => {
     const state = new _SettingScreenState(fakePlatform({ getPackageInfo: () => Promise.reject(new Error('no info')) }));
     const rebuild = vi.fn();
-    state.attach(rebuild);
-    await expect(state.init()).rejects.toThrow('no info');
+    state.subscribe(rebuild);
+    await expect(state.open()).rejects.toThrow('no info');
     expect(state._loaded).toBe(false);
     expect(rebuild).not.toHaveBeenCalled();
   });
@@ -59,9 +60,9 @@ describe('_SettingScreenState', () => {
     const answer = deferred<PackageInfo>();
     const state = new _SettingScreenState(fakePlatform({ getPackageInfo: () => answer.promise }));
     const rebuild = vi.fn();
-    const detach = state.attach(rebuild);
-    const loading = state.init();
-    detach();
+    state.subscribe(rebuild);
+    const loading = state.open();
+    state.close();
     answer.resolve(packageInfo());
     await loading;
     expect(state._loaded).toBe(false);
@@ -75,8 +76,7 @@ describe('_SettingScreenState', () => {
   ])('builds the store link for the package name "$packageName" unencoded', async ({ packageName, url }) => {
     const platform = fakePlatform({ getPackageInfo: async () => packageInfo({ packageName }) });
     const state = new _SettingScreenState(platform);
-    state.attach(() => {});
-    await state.init();
+    await state.open();
     await state._openStorePage();
     expect(platform.launchUrl).toHaveBeenCalledExactlyOnceWith(url);
   });
@@ -91,24 +91,27 @@ describe('_SettingScreenState', () => {
   it('reads the packaged privacy text and hands it to the screen, or nothing when it cannot be read', async () => {
     const showDialog = vi.fn();
     const reading = new _SettingScreenState(fakePlatform({ readText: async () => 'ポリシー' }));
-    reading.attach(() => {});
+    await reading.open();
     await reading._showPrivacyPolicy(showDialog);
     expect(showDialog).toHaveBeenCalledExactlyOnceWith('ポリシー');
 
     showDialog.mockClear();
     const failing = new _SettingScreenState(fakePlatform({ readText: () => Promise.reject(new Error('404')) }));
-    failing.attach(() => {});
+    await failing.open();
     await expect(failing._showPrivacyPolicy(showDialog)).rejects.toThrow('404');
     expect(showDialog).not.toHaveBeenCalled();
   });
 
-  it('reads the text from the packaged path', async () => {
-    const platform = fakePlatform();
-    const state = new _SettingScreenState(platform);
-    state.attach(() => {});
-    await state._showPrivacyPolicy(() => {});
-    expect(platform.readText).toHaveBeenCalledExactlyOnceWith(privacyPolicyPath);
-    expect(privacyPolicyPath).toBe('assets/privacy.txt');
+  it('hands over no text once the screen has closed', async () => {
+    const text = deferred<string>();
+    const showDialog = vi.fn();
+    const state = new _SettingScreenState(fakePlatform({ readText: () => text.promise }));
+    await state.open();
+    const reading = state._showPrivacyPolicy(showDialog);
+    state.close();
+    text.resolve('ポリシー');
+    await reading;
+    expect(showDialog).not.toHaveBeenCalled();
   });
 
   it('a second opening is answered from the kept package information; a failed one asks again', async () => {
@@ -118,11 +121,10 @@ describe('_SettingScreenState', () => {
       .mockResolvedValue(packageInfo());
     const platform = fakePlatform({ getPackageInfo: keepFirstSuccess(request) });
     const openings = [0, 1, 2].map(() => new _SettingScreenState(platform));
-    openings.forEach((state) => state.attach(() => {}));
 
-    await expect(openings[0].init()).rejects.toThrow('platform busy');
-    await openings[1].init();
-    await openings[2].init();
+    await expect(openings[0].open()).rejects.toThrow('platform busy');
+    await openings[1].open();
+    await openings[2].open();
     expect(openings.map((state) => state._loaded)).toEqual([false, true, true]);
     expect(request).toHaveBeenCalledTimes(2);
   });
@@ -151,6 +153,19 @@ describe('SettingScreen', () => {
 
     answer.resolve(packageInfo());
     await expect.element(screen.getByText('バージョン')).toBeVisible();
+  });
+
+  it('asks for the package information once under StrictMode', async () => {
+    const platform = fakePlatform();
+    const screen = await render(
+      <StrictMode>
+        <MemoryRouter>
+          <SettingScreen platform={platform} />
+        </MemoryRouter>
+      </StrictMode>,
+    );
+    await expect.element(screen.getByText('1.2.3')).toBeVisible();
+    expect(platform.getPackageInfo).toHaveBeenCalledOnce();
   });
 
   it('then lists the ten items in order on a white body', async () => {
@@ -242,6 +257,15 @@ describe('SettingScreen', () => {
       expect(document.activeElement).toBe(row.element());
     }
     expect(platform.readText).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the privacy text from the packaged files as it stands', async () => {
+    const screen = await renderScreen({ ...fakePlatform(), readText: appPlatform.readText });
+    // The test server serves the packaged files at its root, as a static host serves the build.
+    const packaged = await (await fetch('/assets/privacy.txt')).text();
+    await screen.getByRole('button', { name: 'プライバシーポリシー' }).click();
+    await expect.poll(() => document.querySelector('dialog .privacy-text')?.textContent).toBe(packaged);
+    expect(packaged).toContain('個人情報');
   });
 
   it('scrolls a long privacy text inside the dialog with "閉じる" in view', async () => {

@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { developerPageUrl } from '../config';
 import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
+import { useScreenState } from '../ui/useScreenState';
 import { getPackageInfo, type PackageInfo } from '../utility/packageInfo';
 import { launchUrl } from '../utility/urlLauncher';
 import './SettingScreen.css';
@@ -14,7 +15,7 @@ export interface SettingPlatform {
   readText(path: string): Promise<string>;
 }
 
-export const privacyPolicyPath = 'assets/privacy.txt';
+const privacyPolicyPath = 'assets/privacy.txt';
 
 /** The app's own page in the store; the package name goes in as it stands. */
 export function storePageUrl(packageName: string): string {
@@ -28,7 +29,8 @@ async function readPackagedText(path: string): Promise<string> {
   return response.text();
 }
 
-const appPlatform: SettingPlatform = { getPackageInfo, launchUrl, readText: readPackagedText };
+/** The real platform: what the screen uses unless it is given another. */
+export const appPlatform: SettingPlatform = { getPackageInfo, launchUrl, readText: readPackagedText };
 
 /** The state of one opening of the settings screen. */
 export class _SettingScreenState extends ScreenState {
@@ -42,6 +44,11 @@ export class _SettingScreenState extends ScreenState {
   constructor(platform: SettingPlatform) {
     super();
     this._platform = platform;
+  }
+
+  /** Opening the screen asks for the package information, once; nothing waits for it. */
+  protected override _open(): Promise<void> {
+    return this.init();
   }
 
   async init(): Promise<void> {
@@ -114,16 +121,9 @@ function PrivacyDialog({ text, onClose }: { text: string; onClose: () => void })
 
 /** Store links, the privacy text and the version, under the heading "その他". */
 export function SettingScreen({ platform = appPlatform }: { platform?: SettingPlatform }) {
-  const [state] = useState(() => new _SettingScreenState(platform));
-  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  // The body stays empty until the answer arrives, and for good if it never does.
+  const state = useScreenState(() => new _SettingScreenState(platform));
   const [privacyText, setPrivacyText] = useState<string>();
-
-  useEffect(() => {
-    const detach = state.attach(rebuild);
-    // Started and left running: the body stays empty until the answer arrives.
-    void state.init();
-    return detach;
-  }, [state]);
 
   return (
     <Page title="設定" bodyClassName={state._loaded ? 'setting-body' : undefined}>

@@ -1,0 +1,30 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ScreenState } from './ScreenState';
+
+/**
+ * The one state of a mounted screen: made once, opened before the first paint, rebuilt on each of
+ * its updates and closed when the screen unmounts. `create` must not start anything: that is the
+ * state's opening work.
+ */
+export function useScreenState<State extends ScreenState>(create: () => State): State {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, () => state.revision);
+  // Counts the effect's runs; unlike a render's values, it is shared by every run's cleanup.
+  const connections = useRef(0);
+
+  useLayoutEffect(() => {
+    const counter = connections;
+    const connection = ++counter.current;
+    // A failed load leaves the screen as it was before it; the player is not told.
+    state.open().catch(() => {});
+    return () => {
+      // StrictMode disconnects and reconnects a new screen at once to check its effects: close
+      // only when no reconnection has followed.
+      queueMicrotask(() => {
+        if (counter.current === connection) state.close();
+      });
+    };
+  }, [state]);
+
+  return state;
+}
