@@ -1,5 +1,6 @@
 // Rasterises the hand-written SVGs in art/ into the app's committed images.
 // Usage: npm run art
+// @ts-check
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -8,8 +9,8 @@ import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const art = (f) => join(root, 'art', f);
-const pub = (f) => join(root, 'public', f);
+const art = (/** @type {string} */ f) => join(root, 'art', f);
+const pub = (/** @type {string} */ f) => join(root, 'public', f);
 
 const FONT_DIR = '/usr/share/fonts/opentype/noto';
 const fontFiles = ['NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc']
@@ -20,6 +21,7 @@ if (fontFiles.length === 0) {
   throw new Error(`Noto Sans CJK not found in ${FONT_DIR} (apt-get install fonts-noto-cjk)`);
 }
 
+/** @param {string} svgFile @param {number} width */
 async function render(svgFile, width) {
   const svg = await readFile(art(svgFile), 'utf8');
   const resvg = new Resvg(svg, {
@@ -29,6 +31,7 @@ async function render(svgFile, width) {
   return resvg.render().asPng();
 }
 
+/** @param {string} outFile @param {Buffer} buffer */
 async function save(outFile, buffer) {
   await mkdir(dirname(outFile), { recursive: true });
   await writeFile(outFile, buffer);
@@ -37,7 +40,7 @@ async function save(outFile, buffer) {
 }
 
 // palette PNGs keep these flat-colour images small; effort 10 = best compression
-const palette = (png, colours = 256) =>
+const palette = (/** @type {Buffer} */ png, colours = 256) =>
   sharp(png).png({ palette: true, colours, effort: 10, compressionLevel: 9, dither: 1 }).toBuffer();
 
 const jobs = [

@@ -1,4 +1,5 @@
-// Where each flag image comes from, shared by the build script and its test.
+// Where each flag image comes from, shared by the build script and its test. The names repeat the
+// app catalogue (src/model/flagManager.ts) for the eye only; the test holds the two together.
 // A two-letter code is a file of the npm package svg-country-flags (public domain);
 // a path starting with "art/" is one of the project's own SVGs (see art/flags/LICENSES.md).
 import { dirname, join } from 'node:path';

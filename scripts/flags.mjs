@@ -1,5 +1,6 @@
 // Rasterises the 205 flag SVGs listed in flagSources.mjs into the app's committed palette PNGs.
 // Usage: npm run flags
+// @ts-check
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, relative } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -19,8 +20,9 @@ for (const [index, source] of FLAG_SOURCES) {
 
 // Art whose edge falls between pixel rows leaves a part-transparent border line; make it opaque
 // in its own colour (straight alpha), or the neighbour's colour where nothing was drawn at all.
+/** @param {Buffer} data @param {number} width @param {number} height */
 function flattenEdges(data, width, height) {
-  const at = (x, y) => (y * width + x) * 4;
+  const at = (/** @type {number} */ x, /** @type {number} */ y) => (y * width + x) * 4;
   let changed = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -48,6 +50,7 @@ function flattenEdges(data, width, height) {
   return changed;
 }
 
+/** @param {number} index @param {string} source */
 async function build(index, source) {
   const svg = await readFile(sourcePath(source), 'utf8');
   const resvg = new Resvg(svg, {

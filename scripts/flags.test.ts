@@ -3,7 +3,10 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { FLAG_SOURCES, FLAG_WIDTH, KEEP_TRANSPARENT, flagFileName, outputPath, sourcePath } from './flagSources.mjs';
+import { join } from 'node:path';
+import { flagImagePath } from '../src/model/flag';
+import { flagManager } from '../src/model/flagManager';
+import { FLAG_SOURCES, FLAG_WIDTH, KEEP_TRANSPARENT, flagFileName, outputPath, root, sourcePath } from './flagSources.mjs';
 
 const BUDGET = 4 * 1024 * 1024;
 
@@ -28,11 +31,15 @@ describe('flag source table', () => {
     for (const source of sources) expect(existsSync(sourcePath(source)), source).toBe(true);
   });
 
-  it('names the image files f000.png … f204.png', () => {
-    expect(flagFileName(0)).toBe('f000.png');
-    expect(flagFileName(7)).toBe('f007.png');
-    expect(flagFileName(204)).toBe('f204.png');
-    expect(outputPath(127).replace(/\\/g, '/')).toMatch(/\/public\/assets\/img\/flag\/f127\.png$/);
+  // The app's catalogue holds the names and the file rule; this table only repeats the names for
+  // the eye, so the two must agree entry by entry.
+  it("pairs each source with the app catalogue's entry: its name, its image file, its packaged path", () => {
+    const { flags } = new flagManager();
+    expect(FLAG_SOURCES.map(([, , name]) => name)).toEqual(flags.map((flag) => flag.name));
+    expect(FLAG_SOURCES.map(([index]) => flagFileName(index))).toEqual(flags.map((flag) => flag.image));
+    for (const [index] of FLAG_SOURCES) {
+      expect(outputPath(index)).toBe(join(root, 'public', flagImagePath(flags[index])));
+    }
   });
 
   it('has no source that draws at huge coordinates scaled down (resvg drops such shapes)', () => {

@@ -54,11 +54,15 @@ describe('flagManager catalogue', () => {
     expect(flags.map((flag) => flag.name).join()).not.toContain('他民族');
   });
 
-  it('names each image "f" + the three-digit index + ".png"', () => {
-    flags.forEach((flag, index) => expect(flag.image).toBe(`f${String(index).padStart(3, '0')}.png`));
-    expect(flags[0].image).toBe('f000.png');
-    expect(flags[204].image).toBe('f204.png');
-    expect(flagImagePath(flags[5])).toBe('assets/img/flag/f005.png');
+  it.each([
+    [0, 'f000.png'],
+    [7, 'f007.png'],
+    [42, 'f042.png'],
+    [127, 'f127.png'],
+    [204, 'f204.png'],
+  ])('names the image of index %i %s', (index, image) => {
+    expect(flags[index].image).toBe(image);
+    expect(flagImagePath(flags[index])).toBe(`assets/img/flag/${image}`);
   });
 
   it('has pairwise distinct names and file names', () => {
@@ -97,11 +101,13 @@ describe('flagManager.shuffleFlags', () => {
 
   it('leaves every other instance, older or newer, in table order', () => {
     const older = new flagManager();
+    const tableOrder = older.flags.map((flag) => flag.image);
     const shuffled = new flagManager();
     shuffled.shuffleFlags();
     const newer = new flagManager();
+    expect(shuffled.flags.map((flag) => flag.image)).not.toEqual(tableOrder);
     for (const { flags } of [older, newer]) {
-      flags.forEach((flag, index) => expect(flag.image).toBe(`f${String(index).padStart(3, '0')}.png`));
+      expect(flags.map((flag) => flag.image)).toEqual(tableOrder);
     }
   });
 
