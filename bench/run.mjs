@@ -11,7 +11,7 @@ import { serveStatic } from '../testing/staticServer.mjs';
 import { chromiumPath } from '../testing/chromium.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { buildSites, projectRoot } from './lib/build.mjs';
-import { NotBuiltError, Report } from './lib/report.mjs';
+import { Report } from './lib/report.mjs';
 import { measureStartup, startupFigureNames } from './figures/startup.mjs';
 import { lighthouseFigureNames, measureLighthouse } from './figures/lighthouse.mjs';
 import { flagListFigureNames, measureFlagList } from './figures/flagList.mjs';
@@ -53,13 +53,9 @@ try {
       try {
         await measure(run);
       } catch (error) {
-        if (error instanceof NotBuiltError) {
-          report.notAvailable(names, 'not built yet');
-        } else {
-          broken = true;
-          report.notAvailable(names, `bench failed: ${error.message.split('\n')[0]}`);
-          console.error(error);
-        }
+        broken = true;
+        report.notAvailable(names, `bench failed: ${error.message.split('\n')[0]}`);
+        console.error(error);
       }
     }
   } finally {

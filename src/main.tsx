@@ -52,7 +52,7 @@ function Screens() {
     <Suspense fallback={<div className="page" />}>
       <Routes>
         <Route index element={<TitleScreen />} />
-        <Route path={screenPaths.game(0).split('?')[0]} element={<Fresh><GameRoute /></Fresh>} />
+        <Route path={screenPaths.gameRoute} element={<Fresh><GameRoute /></Fresh>} />
         <Route path={screenPaths.flagList} element={<Fresh><FlagListScreen /></Fresh>} />
         <Route path={screenPaths.ranking} element={<Fresh><RankingScreen /></Fresh>} />
         <Route path={screenPaths.settings} element={<Fresh><SettingScreen /></Fresh>} />

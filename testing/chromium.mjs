@@ -1,4 +1,5 @@
-// One place that finds Debian's Chromium and knows the flags this closed network needs.
+// One place that finds Debian's Chromium and knows its flags: no GPU, and none of the browser's
+// own background traffic (updates, sync, QUIC) beside what a test or the bench asks for.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';

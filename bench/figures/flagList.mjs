@@ -1,10 +1,10 @@
 // The flag list under 4× CPU throttling: how soon its rows show after each of a few openings,
 // and a scroll from the first row to the last.
 import { openPage } from '../lib/browser.mjs';
-import { describeLongTasks, NotBuiltError } from '../lib/report.mjs';
+import { describeLongTasks } from '../lib/report.mjs';
 import { sites } from '../lib/build.mjs';
 import { scrollThrough } from '../page/probes.mjs';
-import { openFromTitle } from './openFromTitle.mjs';
+import { openFromTitle } from '../lib/openFromTitle.mjs';
 
 const title = '国旗リスト';
 // About one row a frame: every row is created on the way, none is skipped.
@@ -18,7 +18,7 @@ async function openList(browser, url) {
   const session = await openPage(browser, { cpuSlowdown: 4 });
   try {
     const opening = await openFromTitle(session.page, url, title);
-    if (opening.rowsFrame < 0) throw new NotBuiltError('the flag list');
+    if (opening.rowsFrame < 0) throw new Error('the flag list showed no rows');
     return { session, frames: opening.rowsFrame - opening.pageFrame, transitionNote: opening.transitionNote };
   } catch (error) {
     await session.close();
@@ -46,7 +46,7 @@ export async function measureFlagList({ browser, baseUrl, report }) {
       note: `worst of ${openings} openings, frames from the page appearing to its first rows on screen; last opening: ${last.transitionNote}`,
     });
     const scroll = await page.evaluate(scrollThrough, { stepPx: scrollStepPx, maxFrames: 5000 });
-    if (!scroll) throw new NotBuiltError('the virtual flag list');
+    if (!scroll) throw new Error('the flag list has no scroller');
     report.add({ name: 'flaglist.max_dom_rows', value: scroll.maxRows, unit: 'rows', budget: ['<=', 60] });
     report.add({
       name: 'flaglist.scroll_long_tasks',

@@ -2,7 +2,6 @@
 // right as fast as a quick player, then twenty games on a fake clock for the heap.
 import { heapAfterGc, openPage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
-import { NotBuiltError } from '../lib/report.mjs';
 import { median, percentile } from '../lib/stats.mjs';
 import { gameProbe, tapFloorProbe } from '../page/probes.mjs';
 
@@ -69,9 +68,7 @@ async function startChallenge(page) {
   const challenge = page.getByRole('button', { name: '30秒チャレンジ' });
   await challenge.waitFor();
   await challenge.tap();
-  await page.locator('[role="timer"]').waitFor({ timeout: 10_000 }).catch(() => {
-    throw new NotBuiltError('the game screen');
-  });
+  await page.locator('[role="timer"]').waitFor({ timeout: 10_000 });
 }
 
 /** Missed vsyncs between consecutive frames. */

@@ -2,10 +2,10 @@
 // profiles on disk, then the ranking screen scrolling through 100,000 saved results.
 import { openProfilePage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
-import { describeLongTasks, NotBuiltError } from '../lib/report.mjs';
+import { describeLongTasks } from '../lib/report.mjs';
 import { median } from '../lib/stats.mjs';
 import { scrollThrough } from '../page/probes.mjs';
-import { openFromTitle } from './openFromTitle.mjs';
+import { openFromTitle } from '../lib/openFromTitle.mjs';
 
 const firstOpenRounds = 7;
 const insertWarmUp = 20;
@@ -68,9 +68,9 @@ async function firstOpens(baseUrl) {
 async function rankingScroll(session, baseUrl, report) {
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const opening = await openFromTitle(session.page, `${baseUrl}${sites.app}/`, 'ランキング');
-  if (opening.rowsFrame < 0) throw new NotBuiltError('the ranking list');
+  if (opening.rowsFrame < 0) throw new Error('the ranking list showed no rows');
   const scroll = await session.page.evaluate(scrollThrough, { stepPx: 800, maxFrames: 300 });
-  if (!scroll) throw new NotBuiltError('the virtual ranking list');
+  if (!scroll) throw new Error('the ranking list has no scroller');
   report.add({ name: 'ranking.max_dom_rows', value: scroll.maxRows, unit: 'rows' });
   report.add({
     name: 'ranking.scroll_long_tasks',

@@ -2,14 +2,6 @@
 import { writeFile } from 'node:fs/promises';
 import { spread } from './stats.mjs';
 
-/** Raised by a measurement whose screen is still a placeholder: its figures read "n/a (not built yet)". */
-export class NotBuiltError extends Error {
-  constructor(what) {
-    super(`${what} is not built yet`);
-    this.name = 'NotBuiltError';
-  }
-}
-
 const decimals = { ms: 1, x: 2, kB: 1, MB: 2, score: 0, frames: 0, rows: 0, tasks: 0, requests: 0, '': 3 };
 
 function format(value, unit) {

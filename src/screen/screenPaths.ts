@@ -1,7 +1,11 @@
+const gameRoute = '/game';
+
 /** Where each screen lives in the history (the path inside the URL's fragment). */
 export const screenPaths = {
   title: '/',
-  game: (mode: 0 | 1) => `/game?mode=${mode}`,
+  /** The game's route; its mode is in the query (`game`). */
+  gameRoute,
+  game: (mode: 0 | 1) => `${gameRoute}?mode=${mode}`,
   flagList: '/flags',
   ranking: '/ranking',
   settings: '/settings',
