@@ -114,7 +114,8 @@ describe('flagManager.shuffleFlags', () => {
   it('draws from the system source, never from Math.random', () => {
     const system = vi.spyOn(crypto, 'getRandomValues');
     const mathRandom = vi.spyOn(Math, 'random');
-    new flagManager().shuffleFlags();
+    // Ten shuffles draw 2,040 words: more than any batch of system words kept from before.
+    for (let i = 0; i < 10; i++) new flagManager().shuffleFlags();
     expect(system).toHaveBeenCalled();
     expect(mathRandom).not.toHaveBeenCalled();
   });

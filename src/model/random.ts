@@ -2,11 +2,18 @@
 // and no modulo bias (draws that would favour low values are rejected and drawn again).
 
 const range = 0x1_0000_0000; // 2^32 values of one Uint32 draw
-const word = new Uint32Array(1);
+
+// Words are fetched from the system a batch at a time and each is used once: a call to the
+// system source costs far more than the word it returns, and a shuffle of the catalogue takes 204.
+const batch = new Uint32Array(256);
+let nextWord = batch.length;
 
 function systemUint32(): number {
-  crypto.getRandomValues(word);
-  return word[0];
+  if (nextWord === batch.length) {
+    crypto.getRandomValues(batch);
+    nextWord = 0;
+  }
+  return batch[nextWord++];
 }
 
 /** A uniform integer in 0 … bound − 1, for 1 ≤ bound ≤ 2^32. */
