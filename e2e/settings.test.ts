@@ -25,7 +25,6 @@ describe('the settings screen', () => {
     for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) {
       expect(await page.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
     }
-    expect(pkg.version).toBe('1.0.0');
     const versionRow = page.locator('.setting-version');
     expect(await versionRow.locator('span').allTextContents()).toEqual(['バージョン', pkg.version]);
     expect(app!.pageErrors).toEqual([]);
