@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { flagImagePath } from '../../src/model/flag';
-import { flagManager } from '../../src/model/flagManager';
+import { nameOfImage } from './flagNames';
 import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
 
 // Driving a game as a player would, on Playwright's fake clock.
 
-// The flag's image path tells which name is the right answer.
-export const nameOfImage = new Map(new flagManager().flags.map((flag) => [flagImagePath(flag), flag.name]));
+export { nameOfImage };
 
 /** Opens the app on a paused fake clock, so the game's time moves only by `runFor`. */
 export async function openOnFakeClock(options: Omit<AppOptions, 'beforeLoad'> = {}): Promise<AppSession> {

@@ -18,8 +18,10 @@ export class _RankingScreenState extends ScreenState {
   readonly _dbHelper: DatabaseHelper;
   /** The results shown, in the store's order; replaced as a whole when the load completes. */
   _rankings: Ranking[] = [];
+  /** True until this opening's load has ended, whatever its outcome. */
+  _loading = true;
 
-  private _loading: Promise<void> | undefined;
+  private _load: Promise<void> | undefined;
 
   constructor(dbHelper: DatabaseHelper = DatabaseHelper.instance) {
     super();
@@ -32,15 +34,16 @@ export class _RankingScreenState extends ScreenState {
    */
   open(rebuild: () => void): () => void {
     const detach = this.attach(rebuild);
-    // A failed fetch leaves the empty text in place; the player is not told.
-    this._loading ??= this.load().catch(() => {});
+    this._load ??= this.load();
     return detach;
   }
 
   async load(): Promise<void> {
-    const rankings = await this._dbHelper.fetchRanking();
+    // A failed fetch leaves the empty text in place; the player is not told.
+    const rankings = await this._dbHelper.fetchRanking().catch(() => this._rankings);
     this._setState(() => {
       this._rankings = rankings;
+      this._loading = false;
     });
   }
 
@@ -54,7 +57,7 @@ export class _RankingScreenState extends ScreenState {
 
 function RankingRow({ score, date }: { score: number; date: string }) {
   return (
-    <div className="card ranking-card">
+    <div className="card ranking-card" role="listitem">
       <div className="ranking-row">
         <span>{score}</span>
         <span>{date}</span>
@@ -74,13 +77,16 @@ export function RankingScreen() {
   if (rankings.length === 0) {
     return (
       <Page title="ランキング" bodyClassName="ranking-empty-body">
-        <p className="ranking-empty">ランキングデータがありません</p>
+        {/* Busy while the load runs, so assistive tech and tests know the empty text may still change. */}
+        <p className="ranking-empty" aria-busy={state._loading}>
+          ランキングデータがありません
+        </p>
       </Page>
     );
   }
   return (
     <Page title="ランキング" bodyClassName="ranking-list-body">
-      <VList data={rankings} itemSize={estimatedRowHeight} className="ranking-list">
+      <VList data={rankings} itemSize={estimatedRowHeight} className="ranking-list" role="list">
         {(ranking, index) => <RankingRow key={index} score={ranking.score} date={state.timeStampToStr(ranking.date)} />}
       </VList>
     </Page>

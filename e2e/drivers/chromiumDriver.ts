@@ -1,0 +1,44 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath, phone } from '../../testing/chromium.mjs';
+import type { AppDriver } from './driver';
+
+// Debian's Chromium through Playwright, on the phone profile, with real timers.
+
+export async function launchChromium(): Promise<AppDriver> {
+  const profile = await mkdtemp(join(tmpdir(), 'e2e-chromium-'));
+  const errors: string[] = [];
+  let context: BrowserContext;
+  let page: Page;
+
+  async function start(): Promise<void> {
+    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, ...phone });
+    page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => errors.push(String(error)));
+  }
+  await start();
+
+  return {
+    engine: 'chromium',
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    back: async () => void (await page.goBack()),
+    url: async () => page.url(),
+    evaluate: (source, arg) => page.evaluate(`(${source})(${JSON.stringify(arg)})`),
+    tapAt: (x, y) => page.mouse.click(x, y),
+    pressEscape: () => page.keyboard.press('Escape'),
+    otherTabs: async () => context.pages().filter((other) => other !== page).map((other) => other.url()),
+    pageErrors: async () => [...errors],
+    restart: async (url) => {
+      await context.close();
+      await start();
+      await page.goto(url);
+    },
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import { launchChromium } from '../drivers/chromiumDriver';
+import { describeRoads } from './roads';
+
+describeRoads(launchChromium);

@@ -1,0 +1,4 @@
+import { launchFirefox } from '../drivers/firefoxDriver';
+import { describeRoads } from './roads';
+
+describeRoads(launchFirefox);

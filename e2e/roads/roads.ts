@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { appVersion, articleBaseUrl } from '../../src/config';
+import { flagImagePath } from '../../src/model/flag';
+import { flagManager } from '../../src/model/flagManager';
+import { screenPaths } from '../../src/screen/screenPaths';
+import { serveStatic } from '../../testing/staticServer.mjs';
+import type { AppDriver, LaunchDriver } from '../drivers/driver';
+import { screenUrl } from '../support/app';
+import { eventually, inApp, isShown, openInPhoneFrame, openTitle, tap, textsOf, waitFor, waitForGone, waitForShown, type Query } from '../support/player';
+import { backToTitle, challenges, gameMoments, pressRight, pressWrong, rankingRows, resultText, startChallenge } from '../support/playing';
+
+// The main roads of a player, each written once and run on every engine through its driver.
+
+const titleControls: { control: Query; title: string; path: string }[] = [
+  { control: { role: 'button', name: challenges[0] }, title: 'ロメリオ', path: screenPaths.game(0) },
+  { control: { role: 'button', name: challenges[1] }, title: 'ロメリオ', path: screenPaths.game(1) },
+  { control: { role: 'button', name: '国旗リスト' }, title: '国旗リスト', path: screenPaths.flagList },
+  { control: { role: 'button', name: 'ランキング' }, title: 'ランキング', path: screenPaths.ranking },
+  { control: { role: 'button', name: '設定' }, title: '設定', path: screenPaths.settings },
+];
+const backControl: Query = { role: 'button', name: 'Back' };
+const catalogue = new flagManager().flags;
+
+/** "yyyy/MM/dd HH:mm" of a moment in a time zone, made independently of the app. */
+function minuteIn(timeZone: string, date: number): string {
+  const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  const part = Object.fromEntries(format.formatToParts(date).map(({ type, value }) => [type, value]));
+  return `${part.year}/${part.month}/${part.day} ${part.hour}:${part.minute}`;
+}
+
+/** Plays a 30-second game with `rightPresses` right answers and one wrong; checks its result and returns to the title. */
+async function playThirtySeconds(driver: AppDriver, rightPresses: number): Promise<{ ended: number }> {
+  await startChallenge(driver, 0);
+  for (let i = 0; i < rightPresses; i++) await pressRight(driver);
+  const question = await inApp(driver, ({ doc }) => doc.querySelector('main')!.innerText, null);
+  await pressWrong(driver);
+  expect(await inApp(driver, ({ doc }) => doc.querySelector('main')!.innerText, null)).toBe(question);
+  expect(await resultText(driver)).toContain(`あなたのスコア: ${rightPresses}`);
+  const ended = await inApp(driver, () => Date.now(), null);
+  const { pressedAt, resultAt } = await gameMoments(driver);
+  // 4 s of countdown and 30 of play, ended by the tick that finds 0: 35 s after the press.
+  expect(resultAt - pressedAt).toBeGreaterThanOrEqual(34_950);
+  expect(resultAt - pressedAt).toBeLessThan(37_000);
+  await backToTitle(driver);
+  return { ended };
+}
+
+/** Boxes of the visible controls, headings and texts that overlap, stick out of the viewport or cut their text off. */
+function layoutFaults(driver: AppDriver): Promise<string[]> {
+  return inApp(
+    driver,
+    ({ doc }) => {
+      const view = doc.defaultView!;
+      const scope = doc.querySelector('dialog:modal') ?? doc;
+      const elements = [...scope.querySelectorAll<HTMLElement>('button, h1, h2, p, [role="timer"], [role="listitem"], img')].filter(
+        (element) => element.checkVisibility() && !element.closest('[aria-hidden="true"]') && element.getBoundingClientRect().height > 0,
+      );
+      const boxes = elements.map((element) => element.getBoundingClientRect());
+      const name = (element: HTMLElement) => element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? element.textContent;
+      const faults: string[] = [];
+      elements.forEach((element, i) => {
+        const box = boxes[i];
+        if (box.left < -0.5 || box.right > view.innerWidth + 0.5) faults.push(`sticks out: ${name(element)}`);
+        if (element.scrollWidth > element.clientWidth + 1 && view.getComputedStyle(element).overflowX === 'visible') faults.push(`cut off: ${name(element)}`);
+        for (let j = i + 1; j < elements.length; j++) {
+          if (element.contains(elements[j]) || elements[j].contains(element)) continue;
+          const other = boxes[j];
+          const overlapX = Math.min(box.right, other.right) - Math.max(box.left, other.left);
+          const overlapY = Math.min(box.bottom, other.bottom) - Math.max(box.top, other.top);
+          // The title logo lies over the title picture by design.
+          const logoOnPicture = element.closest('.title-pictures') && elements[j].closest('.title-pictures');
+          if (overlapX > 1 && overlapY > 1 && !logoOnPicture) faults.push(`overlap: ${name(element)} / ${name(elements[j])}`);
+        }
+      });
+      return faults;
+    },
+    null,
+  );
+}
+
+const allImagesLoaded = (driver: AppDriver) =>
+  waitFor(driver, 'the images', ({ doc }) => [...doc.images].every((image) => image.complete) && [...doc.images].map((image) => image.naturalWidth), null);
+
+export function describeRoads(launch: LaunchDriver): void {
+  const baseURL = inject('baseURL');
+  let driver: AppDriver;
+  beforeEach(async () => {
+    driver = await launch();
+  });
+  afterEach(async () => {
+    await driver.close();
+  });
+
+  describe('the title screen', () => {
+    it('opens each of its five controls, and the back control and browser Back return', async () => {
+      await openTitle(driver, baseURL);
+      for (const { control } of titleControls) expect(await isShown(driver, control)).toBe(true);
+      for (const { control, title, path } of titleControls) {
+        for (const way of ['back control', 'browser back'] as const) {
+          await tap(driver, control);
+          await waitForShown(driver, { role: 'heading', name: title });
+          expect(await driver.url()).toBe(screenUrl(baseURL, path));
+          if (way === 'back control') await tap(driver, backControl);
+          else await driver.back();
+          await waitForShown(driver, { role: 'button', name: challenges[0] });
+          expect(await driver.url()).toBe(screenUrl(baseURL, screenPaths.title));
+          expect(await isShown(driver, backControl)).toBe(false);
+        }
+      }
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+
+  describe('the games', () => {
+    it('a 30-second game scores the right presses and shows its result 35 s after the press', async () => {
+      await openTitle(driver, baseURL);
+      await playThirtySeconds(driver, 3);
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+
+    it('a game until the first mistake ends at the first wrong press', async () => {
+      await openTitle(driver, baseURL);
+      await startChallenge(driver, 1);
+      await pressRight(driver);
+      await pressRight(driver);
+      await pressWrong(driver);
+      expect(await resultText(driver)).toContain('あなたのスコア: 2');
+      const { pressedAt, resultAt } = await gameMoments(driver);
+      expect(resultAt - pressedAt).toBeLessThan(30_000);
+      await backToTitle(driver);
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+
+  describe('the ranking', () => {
+    it('lists new results best first with their dates, and still after a reload and a restart', async () => {
+      await openTitle(driver, baseURL);
+      const timeZone = await inApp(driver, () => Intl.DateTimeFormat().resolvedOptions().timeZone, null);
+      const games = [];
+      for (const score of [1, 2]) games.push({ score, ...(await playThirtySeconds(driver, score)) });
+      const expected = games.sort((a, b) => b.score - a.score).map(({ score, ended }) => [String(score), minuteIn(timeZone, ended)]);
+
+      expect(await rankingRows(driver)).toEqual(expected);
+      await driver.reload();
+      await waitForShown(driver, { role: 'button', name: challenges[0] });
+      expect(await rankingRows(driver)).toEqual(expected);
+      if (driver.restart) {
+        await driver.restart(baseURL);
+        await waitForShown(driver, { role: 'button', name: challenges[0] });
+        expect(await rankingRows(driver)).toEqual(expected);
+      }
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+
+  describe('the flag list', () => {
+    it('shows its rows in catalogue order with their images, and opens an article in a new tab while the app stays', async () => {
+      await openTitle(driver, baseURL);
+      await tap(driver, { role: 'button', name: '国旗リスト' });
+      await waitForShown(driver, { role: 'button', name: catalogue[0].name });
+      const rows = await waitFor(
+        driver,
+        'the first rows with their images',
+        ({ doc }) => {
+          const shown = [...doc.querySelectorAll<HTMLButtonElement>('button.flag-row')].filter((row) => row.getBoundingClientRect().top < doc.defaultView!.innerHeight);
+          const images = shown.map((row) => row.querySelector('img')!);
+          if (!images.every((image) => image.complete)) return null;
+          return shown.map((row, i) => ({ name: row.innerText.trim(), src: images[i].getAttribute('src'), width: images[i].naturalWidth }));
+        },
+        null,
+      );
+      expect(rows.length).toBeGreaterThanOrEqual(5);
+      expect(rows).toEqual(catalogue.slice(0, rows.length).map((flag) => ({ name: flag.name, src: flagImagePath(flag), width: expect.any(Number) })));
+      for (const { width } of rows) expect(width).toBeGreaterThan(0);
+
+      await tap(driver, { role: 'button', name: catalogue[0].name });
+      const article = articleBaseUrl + catalogue[0].name;
+      const tabs = await eventually(
+        async () => (await driver.otherTabs()).map((url) => decodeURIComponent(url)),
+        (urls) => urls.includes(article),
+      );
+      expect(tabs).toEqual([article]);
+      expect(await driver.url()).toBe(screenUrl(baseURL, screenPaths.flagList));
+      expect(await isShown(driver, { role: 'heading', name: '国旗リスト' })).toBe(true);
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+
+  describe('the settings screen', () => {
+    it('shows its rows and the version, and the privacy dialog closes by its button, Escape and a tap outside', async () => {
+      await openTitle(driver, baseURL);
+      await tap(driver, { role: 'button', name: '設定' });
+      await waitForShown(driver, { role: 'heading', name: '設定' });
+      for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) expect(await isShown(driver, { role: 'button', name })).toBe(true);
+      expect(await textsOf(driver, { role: 'text', name: appVersion })).toEqual([appVersion]);
+
+      const privacy: Query = { role: 'dialog', name: 'プライバシーポリシー' };
+      const closings: [string, () => Promise<void>][] = [
+        ['its button', () => tap(driver, { role: 'button', name: '閉じる' })],
+        ['Escape', () => driver.pressEscape()],
+        ['a tap outside', async () => driver.tapAt(4, (await inApp(driver, ({ doc }) => doc.defaultView!.innerHeight, null)) / 2)],
+      ];
+      for (const [way, close] of closings) {
+        await tap(driver, { role: 'button', name: 'プライバシーポリシー' });
+        await waitForShown(driver, privacy);
+        expect((await textsOf(driver, privacy)).join(''), way).toContain('個人情報');
+        await close();
+        await waitForGone(driver, privacy);
+        expect(await isShown(driver, { role: 'heading', name: '設定' }), way).toBe(true);
+      }
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+
+  describe('offline', () => {
+    it('after a first visit, starts again with its server stopped and plays a game with its flags', async () => {
+      const server = await serveStatic(process.env.E2E_DIST ?? 'dist');
+      try {
+        await openTitle(driver, server.url);
+        await waitFor(driver, 'the offline worker', () => navigator.serviceWorker.ready.then(() => true), null, 30_000);
+      } finally {
+        await server.close();
+      }
+      await driver.reload();
+      await waitForShown(driver, { role: 'button', name: challenges[0] });
+      await startChallenge(driver, 1);
+      const flagWidth = await waitFor(driver, 'the flag to load', ({ find }) => {
+        const [flag] = find({ role: 'img', name: '国旗' }) as HTMLImageElement[];
+        return flag.complete && flag.naturalWidth;
+      }, null);
+      expect(flagWidth).toBeGreaterThan(0);
+      await pressRight(driver);
+      await pressWrong(driver);
+      expect(await resultText(driver)).toContain('あなたのスコア: 1');
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+
+  describe('the layout', () => {
+    it.each([
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ])('at $width×$height: nothing cut off or overlapping on any screen', async (size) => {
+      await openInPhoneFrame(driver, baseURL, size);
+      expect(await inApp(driver, ({ doc }) => doc.defaultView!.innerWidth, null)).toBe(size.width);
+      await allImagesLoaded(driver);
+      expect(await layoutFaults(driver), 'title').toEqual([]);
+      for (const { control, title } of titleControls.slice(1)) {
+        await tap(driver, control);
+        await waitForShown(driver, { role: 'heading', name: title });
+        if (title === 'ロメリオ') await waitForShown(driver, { role: 'img', name: '国旗' }, 10_000);
+        await allImagesLoaded(driver);
+        expect(await layoutFaults(driver), title).toEqual([]);
+        await tap(driver, backControl);
+        await waitForShown(driver, { role: 'button', name: challenges[0] });
+      }
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+}

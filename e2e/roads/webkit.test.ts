@@ -1,0 +1,4 @@
+import { launchWebKit } from '../drivers/webkitDriver';
+import { describeRoads } from './roads';
+
+describeRoads(launchWebKit);
