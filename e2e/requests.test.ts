@@ -1,23 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { closingAfterEachTest, openApp } from './support/app';
 import { pressWrong, resultDialog, runCountdown, startGame } from './support/game';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const closeAfterTest = closingAfterEachTest();
 
 describe('requests of a whole session', () => {
   it('go to the app’s own origin only', async () => {
     const requested: string[] = [];
-    app = await openApp({
+    const app = closeAfterTest(await openApp({
       beforeLoad: async (page) => {
         page.context().on('request', (request) => requested.push(request.url()));
         await page.clock.install();
         await page.clock.pauseAt(Date.now() + 60_000);
       },
-    });
+    }));
     const { page, baseURL } = app;
     await page.clock.runFor(5000);
 

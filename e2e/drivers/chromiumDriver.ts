@@ -15,6 +15,8 @@ export async function launchChromium(): Promise<AppDriver> {
 
   async function start(): Promise<void> {
     context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, ...phone });
+    // Nothing reaches the network: another site (an article, say) is answered with an empty page.
+    await context.route((url) => url.protocol === 'https:', (route) => route.fulfill({ body: '' }));
     page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => errors.push(String(error)));
   }

@@ -16,6 +16,11 @@ function firefoxPath(): string {
   }
 }
 
+/** A tab that could not load (no network here) shows an error page that carries the address it was sent to. */
+function addressOf(url: string): string {
+  return url.startsWith('about:neterror') ? (new URL(url).searchParams.get('u') ?? url) : url;
+}
+
 export async function launchFirefox(): Promise<AppDriver> {
   const profile = await mkdtemp(join(tmpdir(), 'e2e-firefox-'));
   const executablePath = firefoxPath();
@@ -47,7 +52,7 @@ export async function launchFirefox(): Promise<AppDriver> {
     evaluate: <T>(source: string, arg: unknown) => page.evaluate(`(${source})(${JSON.stringify(arg)})`) as Promise<T>,
     tapAt: (x, y) => page.mouse.click(x, y),
     pressEscape: () => page.keyboard.press('Escape'),
-    otherTabs: async () => (await browser.pages()).filter((other) => other !== page).map((other) => other.url()),
+    otherTabs: async () => (await browser.pages()).filter((other) => other !== page).map((other) => addressOf(other.url())),
     pageErrors: async () => [...errors],
     restart: async (url) => {
       await browser.close();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { appVersion, articleBaseUrl } from '../../src/config';
 import { flagImagePath } from '../../src/model/flag';
 import { flagManager } from '../../src/model/flagManager';
@@ -28,13 +28,17 @@ function minuteIn(timeZone: string, date: number): string {
   return `${part.year}/${part.month}/${part.day} ${part.hour}:${part.minute}`;
 }
 
+/** The flag and the four names shown. */
+const shownQuestion = (driver: AppDriver) =>
+  inApp(driver, ({ doc }) => [doc.querySelector('img[alt="国旗"]')!.getAttribute('src'), ...[...doc.querySelectorAll<HTMLElement>('main button')].map((button) => button.innerText)], null);
+
 /** Plays a 30-second game with `rightPresses` right answers and one wrong; checks its result and returns to the title. */
 async function playThirtySeconds(driver: AppDriver, rightPresses: number): Promise<{ ended: number }> {
   await startChallenge(driver, 0);
   for (let i = 0; i < rightPresses; i++) await pressRight(driver);
-  const question = await inApp(driver, ({ doc }) => doc.querySelector('main')!.innerText, null);
+  const question = await shownQuestion(driver);
   await pressWrong(driver);
-  expect(await inApp(driver, ({ doc }) => doc.querySelector('main')!.innerText, null)).toBe(question);
+  expect(await shownQuestion(driver)).toEqual(question);
   expect(await resultText(driver)).toContain(`あなたのスコア: ${rightPresses}`);
   const ended = await inApp(driver, () => Date.now(), null);
   const { pressedAt, resultAt } = await gameMoments(driver);
@@ -81,18 +85,28 @@ function layoutFaults(driver: AppDriver): Promise<string[]> {
 const allImagesLoaded = (driver: AppDriver) =>
   waitFor(driver, 'the images', ({ doc }) => [...doc.images].every((image) => image.complete) && [...doc.images].map((image) => image.naturalWidth), null);
 
-export function describeRoads(launch: LaunchDriver): void {
+/** A test that gets a fresh browser of the engine as `driver`, closed after it. */
+function roadOn(launch: LaunchDriver) {
+  return it.extend<{ driver: AppDriver }>({
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+    driver: async ({}, use) => {
+      const driver = await launch();
+      try {
+        await use(driver);
+      } finally {
+        await driver.close();
+      }
+    },
+  });
+}
+
+/** The roads that look at every screen: the page stack, the flag list, the settings, the layout. */
+export function describeScreenRoads(launch: LaunchDriver): void {
   const baseURL = inject('baseURL');
-  let driver: AppDriver;
-  beforeEach(async () => {
-    driver = await launch();
-  });
-  afterEach(async () => {
-    await driver.close();
-  });
+  const road = roadOn(launch);
 
   describe('the title screen', () => {
-    it('opens each of its five controls, and the back control and browser Back return', async () => {
+    road('opens each of its five controls, and the back control and browser Back return', async ({ driver }) => {
       await openTitle(driver, baseURL);
       for (const { control } of titleControls) expect(await isShown(driver, control)).toBe(true);
       for (const { control, title, path } of titleControls) {
@@ -111,53 +125,13 @@ export function describeRoads(launch: LaunchDriver): void {
     });
   });
 
-  describe('the games', () => {
-    it('a 30-second game scores the right presses and shows its result 35 s after the press', async () => {
-      await openTitle(driver, baseURL);
-      await playThirtySeconds(driver, 3);
-      expect(await driver.pageErrors()).toEqual([]);
-    });
-
-    it('a game until the first mistake ends at the first wrong press', async () => {
-      await openTitle(driver, baseURL);
-      await startChallenge(driver, 1);
-      await pressRight(driver);
-      await pressRight(driver);
-      await pressWrong(driver);
-      expect(await resultText(driver)).toContain('あなたのスコア: 2');
-      const { pressedAt, resultAt } = await gameMoments(driver);
-      expect(resultAt - pressedAt).toBeLessThan(30_000);
-      await backToTitle(driver);
-      expect(await driver.pageErrors()).toEqual([]);
-    });
-  });
-
-  describe('the ranking', () => {
-    it('lists new results best first with their dates, and still after a reload and a restart', async () => {
-      await openTitle(driver, baseURL);
-      const timeZone = await inApp(driver, () => Intl.DateTimeFormat().resolvedOptions().timeZone, null);
-      const games = [];
-      for (const score of [1, 2]) games.push({ score, ...(await playThirtySeconds(driver, score)) });
-      const expected = games.sort((a, b) => b.score - a.score).map(({ score, ended }) => [String(score), minuteIn(timeZone, ended)]);
-
-      expect(await rankingRows(driver)).toEqual(expected);
-      await driver.reload();
-      await waitForShown(driver, { role: 'button', name: challenges[0] });
-      expect(await rankingRows(driver)).toEqual(expected);
-      if (driver.restart) {
-        await driver.restart(baseURL);
-        await waitForShown(driver, { role: 'button', name: challenges[0] });
-        expect(await rankingRows(driver)).toEqual(expected);
-      }
-      expect(await driver.pageErrors()).toEqual([]);
-    });
-  });
-
   describe('the flag list', () => {
-    it('shows its rows in catalogue order with their images, and opens an article in a new tab while the app stays', async () => {
+    road('shows its rows in catalogue order with their images, and opens an article in a new tab while the app stays', async ({ driver }) => {
       await openTitle(driver, baseURL);
       await tap(driver, { role: 'button', name: '国旗リスト' });
-      await waitForShown(driver, { role: 'button', name: catalogue[0].name });
+      await waitForShown(driver, { role: 'heading', name: '国旗リスト' });
+      // The list opens at its top.
+      expect(await inApp(driver, ({ doc }) => doc.querySelector('.flag-list')!.scrollTop, null)).toBe(0);
       const rows = await waitFor(
         driver,
         'the first rows with their images',
@@ -187,7 +161,7 @@ export function describeRoads(launch: LaunchDriver): void {
   });
 
   describe('the settings screen', () => {
-    it('shows its rows and the version, and the privacy dialog closes by its button, Escape and a tap outside', async () => {
+    road('shows its rows and the version, and the privacy dialog closes by its button, Escape and a tap outside', async ({ driver }) => {
       await openTitle(driver, baseURL);
       await tap(driver, { role: 'button', name: '設定' });
       await waitForShown(driver, { role: 'heading', name: '設定' });
@@ -212,8 +186,78 @@ export function describeRoads(launch: LaunchDriver): void {
     });
   });
 
+  describe('the layout', () => {
+    road.for([
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ])('at $width×$height: nothing cut off or overlapping on any screen', async (size, { driver }) => {
+      await openInPhoneFrame(driver, baseURL, size);
+      expect(await inApp(driver, ({ doc }) => doc.defaultView!.innerWidth, null)).toBe(size.width);
+      await allImagesLoaded(driver);
+      expect(await layoutFaults(driver), 'title').toEqual([]);
+      for (const { control, title } of titleControls.slice(1)) {
+        await tap(driver, control);
+        await waitForShown(driver, { role: 'heading', name: title });
+        if (title === 'ロメリオ') await waitForShown(driver, { role: 'img', name: '国旗' }, 10_000);
+        await allImagesLoaded(driver);
+        expect(await layoutFaults(driver), title).toEqual([]);
+        await tap(driver, backControl);
+        await waitForShown(driver, { role: 'button', name: challenges[0] });
+      }
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+}
+
+/** The roads that play: both challenges, the ranking they fill, and a game with no network. */
+export function describePlayRoads(launch: LaunchDriver): void {
+  const baseURL = inject('baseURL');
+  const road = roadOn(launch);
+
+  describe('the games', () => {
+    road('a 30-second game scores the right presses and shows its result 35 s after the press', async ({ driver }) => {
+      await openTitle(driver, baseURL);
+      await playThirtySeconds(driver, 3);
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+
+    road('a game until the first mistake ends at the first wrong press', async ({ driver }) => {
+      await openTitle(driver, baseURL);
+      await startChallenge(driver, 1);
+      await pressRight(driver);
+      await pressRight(driver);
+      await pressWrong(driver);
+      expect(await resultText(driver)).toContain('あなたのスコア: 2');
+      const { pressedAt, resultAt } = await gameMoments(driver);
+      expect(resultAt - pressedAt).toBeLessThan(30_000);
+      await backToTitle(driver);
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+
+  describe('the ranking', () => {
+    road('lists new results best first with their dates, and still after a reload and a restart', async ({ driver }) => {
+      await openTitle(driver, baseURL);
+      const timeZone = await inApp(driver, () => Intl.DateTimeFormat().resolvedOptions().timeZone, null);
+      const games = [];
+      for (const score of [1, 2]) games.push({ score, ...(await playThirtySeconds(driver, score)) });
+      const expected = games.sort((a, b) => b.score - a.score).map(({ score, ended }) => [String(score), minuteIn(timeZone, ended)]);
+
+      expect(await rankingRows(driver)).toEqual(expected);
+      await driver.reload();
+      await waitForShown(driver, { role: 'button', name: challenges[0] });
+      expect(await rankingRows(driver)).toEqual(expected);
+      if (driver.restart) {
+        await driver.restart(baseURL);
+        await waitForShown(driver, { role: 'button', name: challenges[0] });
+        expect(await rankingRows(driver)).toEqual(expected);
+      }
+      expect(await driver.pageErrors()).toEqual([]);
+    });
+  });
+
   describe('offline', () => {
-    it('after a first visit, starts again with its server stopped and plays a game with its flags', async () => {
+    road('after a first visit, starts again with its server stopped and plays a game with its flags', async ({ driver }) => {
       const server = await serveStatic(process.env.E2E_DIST ?? 'dist');
       try {
         await openTitle(driver, server.url);
@@ -232,28 +276,6 @@ export function describeRoads(launch: LaunchDriver): void {
       await pressRight(driver);
       await pressWrong(driver);
       expect(await resultText(driver)).toContain('あなたのスコア: 1');
-      expect(await driver.pageErrors()).toEqual([]);
-    });
-  });
-
-  describe('the layout', () => {
-    it.each([
-      { width: 390, height: 844 },
-      { width: 320, height: 568 },
-    ])('at $width×$height: nothing cut off or overlapping on any screen', async (size) => {
-      await openInPhoneFrame(driver, baseURL, size);
-      expect(await inApp(driver, ({ doc }) => doc.defaultView!.innerWidth, null)).toBe(size.width);
-      await allImagesLoaded(driver);
-      expect(await layoutFaults(driver), 'title').toEqual([]);
-      for (const { control, title } of titleControls.slice(1)) {
-        await tap(driver, control);
-        await waitForShown(driver, { role: 'heading', name: title });
-        if (title === 'ロメリオ') await waitForShown(driver, { role: 'img', name: '国旗' }, 10_000);
-        await allImagesLoaded(driver);
-        expect(await layoutFaults(driver), title).toEqual([]);
-        await tap(driver, backControl);
-        await waitForShown(driver, { role: 'button', name: challenges[0] });
-      }
       expect(await driver.pageErrors()).toEqual([]);
     });
   });

@@ -1,4 +1,0 @@
-import { launchChromium } from '../drivers/chromiumDriver';
-import { describeRoads } from './roads';
-
-describeRoads(launchChromium);

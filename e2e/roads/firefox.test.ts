@@ -1,4 +1,0 @@
-import { launchFirefox } from '../drivers/firefoxDriver';
-import { describeRoads } from './roads';
-
-describeRoads(launchFirefox);

@@ -1,4 +1,0 @@
-import { launchWebKit } from '../drivers/webkitDriver';
-import { describeRoads } from './roads';
-
-describeRoads(launchWebKit);
