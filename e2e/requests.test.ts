@@ -25,7 +25,10 @@ describe('requests of a whole session', () => {
     await page.getByRole('button', { name: '国旗リスト' }).click();
     await page.getByRole('button', { name: 'アイスランド' }).waitFor();
     await page.locator('.flag-list').evaluate((list) => list.scrollBy(0, 3000));
-    await page.waitForTimeout(300);
+    // Rows far down the list have come into view and fetched their images.
+    await expect
+      .poll(() => page.locator('.flag-row img').evaluateAll((images) => images.some((image) => /f0[3-9]\d\.png$/.test((image as HTMLImageElement).src) && (image as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'ランキング' }).click();
     await page.getByText('ランキングデータがありません').waitFor();

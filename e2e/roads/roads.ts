@@ -11,12 +11,13 @@ import { backToTitle, challenges, gameMoments, pressRight, pressWrong, rankingRo
 
 // The main roads of a player, each written once and run on every engine through its driver.
 
-const titleControls: { control: Query; title: string; path: string }[] = [
-  { control: { role: 'button', name: challenges[0] }, title: 'ロメリオ', path: screenPaths.game(0) },
-  { control: { role: 'button', name: challenges[1] }, title: 'ロメリオ', path: screenPaths.game(1) },
-  { control: { role: 'button', name: '国旗リスト' }, title: '国旗リスト', path: screenPaths.flagList },
-  { control: { role: 'button', name: 'ランキング' }, title: 'ランキング', path: screenPaths.ranking },
-  { control: { role: 'button', name: '設定' }, title: '設定', path: screenPaths.settings },
+// Each control of the title screen, the page it opens, and what that page always shows.
+const titleControls: { control: Query; title: string; path: string; landmarks: string[] }[] = [
+  { control: { role: 'button', name: challenges[0] }, title: 'ロメリオ', path: screenPaths.game(0), landmarks: ['国旗'] },
+  { control: { role: 'button', name: challenges[1] }, title: 'ロメリオ', path: screenPaths.game(1), landmarks: ['国旗'] },
+  { control: { role: 'button', name: '国旗リスト' }, title: '国旗リスト', path: screenPaths.flagList, landmarks: ['アイスランド'] },
+  { control: { role: 'button', name: 'ランキング' }, title: 'ランキング', path: screenPaths.ranking, landmarks: ['ランキングデータがありません'] },
+  { control: { role: 'button', name: '設定' }, title: '設定', path: screenPaths.settings, landmarks: ['プライバシーポリシー', 'アプリを評価する'] },
 ];
 const backControl: Query = { role: 'button', name: 'Back' };
 const catalogue = new flagManager().flags;
@@ -49,8 +50,11 @@ async function playThirtySeconds(driver: AppDriver, rightPresses: number): Promi
   return { ended };
 }
 
-/** Boxes of the visible controls, headings and texts that overlap, stick out of the viewport or cut their text off. */
-function layoutFaults(driver: AppDriver): Promise<string[]> {
+/**
+ * The visible controls, headings and texts looked at, and those among them that overlap, stick
+ * out of the viewport or cut their text off.
+ */
+function layoutFaults(driver: AppDriver): Promise<{ checked: string[]; faults: string[] }> {
   return inApp(
     driver,
     ({ doc }) => {
@@ -76,10 +80,17 @@ function layoutFaults(driver: AppDriver): Promise<string[]> {
           if (overlapX > 1 && overlapY > 1 && !logoOnPicture) faults.push(`overlap: ${name(element)} / ${name(elements[j])}`);
         }
       });
-      return faults;
+      return { checked: elements.map(name), faults };
     },
     null,
   );
+}
+
+/** Checks the screen shown: its `landmarks` are among what was looked at, and nothing is at fault. */
+async function expectTidyLayout(driver: AppDriver, screen: string, landmarks: string[]): Promise<void> {
+  const { checked, faults } = await layoutFaults(driver);
+  expect(checked, screen).toEqual(expect.arrayContaining(landmarks));
+  expect(faults, screen).toEqual([]);
 }
 
 const allImagesLoaded = (driver: AppDriver) =>
@@ -194,13 +205,14 @@ export function describeScreenRoads(launch: LaunchDriver): void {
       await openInPhoneFrame(driver, baseURL, size);
       expect(await inApp(driver, ({ doc }) => doc.defaultView!.innerWidth, null)).toBe(size.width);
       await allImagesLoaded(driver);
-      expect(await layoutFaults(driver), 'title').toEqual([]);
-      for (const { control, title } of titleControls.slice(1)) {
+      await expectTidyLayout(driver, 'title', [challenges[0], challenges[1], '国旗リスト', 'ランキング', '設定']);
+      for (const { control, title, landmarks } of titleControls.slice(1)) {
         await tap(driver, control);
         await waitForShown(driver, { role: 'heading', name: title });
-        if (title === 'ロメリオ') await waitForShown(driver, { role: 'img', name: '国旗' }, 10_000);
+        // A game is looked at in play, with its four names on the buttons.
+        const inPlay = title === 'ロメリオ' ? await waitFor(driver, 'play', ({ doc }) => doc.querySelector('[role="timer"]')?.textContent?.startsWith('残り時間') && [...doc.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText.trim()), null, 10_000) : [];
         await allImagesLoaded(driver);
-        expect(await layoutFaults(driver), title).toEqual([]);
+        await expectTidyLayout(driver, title, [title, 'Back', ...landmarks, ...inPlay]);
         await tap(driver, backControl);
         await waitForShown(driver, { role: 'button', name: challenges[0] });
       }
