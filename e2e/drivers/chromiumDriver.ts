@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phone } from '../../testing/chromium.mjs';
 import type { AppDriver } from './driver';
+import { pageActions } from './pageActions';
 
 // Debian's Chromium through Playwright, on the phone profile, with real timers.
 
@@ -24,13 +25,7 @@ export async function launchChromium(): Promise<AppDriver> {
 
   return {
     engine: 'chromium',
-    goto: async (url) => void (await page.goto(url)),
-    reload: async () => void (await page.reload()),
-    back: async () => void (await page.goBack()),
-    url: async () => page.url(),
-    evaluate: (source, arg) => page.evaluate(`(${source})(${JSON.stringify(arg)})`),
-    tapAt: (x, y) => page.mouse.click(x, y),
-    pressEscape: () => page.keyboard.press('Escape'),
+    ...pageActions(() => page),
     otherTabs: async () => context.pages().filter((other) => other !== page).map((other) => other.url()),
     pageErrors: async () => [...errors],
     restart: async (url) => {

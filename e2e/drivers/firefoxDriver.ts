@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { phone } from '../../testing/chromium.mjs';
 import type { AppDriver } from './driver';
+import { pageActions } from './pageActions';
 
 // Debian's Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver, headless.
 
@@ -45,13 +46,7 @@ export async function launchFirefox(): Promise<AppDriver> {
 
   return {
     engine: 'firefox',
-    goto: async (url) => void (await page.goto(url)),
-    reload: async () => void (await page.reload()),
-    back: async () => void (await page.goBack()),
-    url: async () => page.url(),
-    evaluate: <T>(source: string, arg: unknown) => page.evaluate(`(${source})(${JSON.stringify(arg)})`) as Promise<T>,
-    tapAt: (x, y) => page.mouse.click(x, y),
-    pressEscape: () => page.keyboard.press('Escape'),
+    ...pageActions(() => page),
     otherTabs: async () => (await browser.pages()).filter((other) => other !== page).map((other) => addressOf(other.url())),
     pageErrors: async () => [...errors],
     restart: async (url) => {

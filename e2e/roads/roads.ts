@@ -6,7 +6,7 @@ import { screenPaths } from '../../src/screen/screenPaths';
 import { serveStatic } from '../../testing/staticServer.mjs';
 import type { AppDriver, LaunchDriver } from '../drivers/driver';
 import { screenUrl } from '../support/app';
-import { eventually, inApp, isShown, openInPhoneFrame, openTitle, tap, textsOf, waitFor, waitForGone, waitForShown, type Query } from '../support/player';
+import { eventually, inApp, isShown, openInPhoneFrame, openPage, openTitle, tap, textsOf, waitFor, waitForGone, waitForShown, type Query } from '../support/player';
 import { backToTitle, challenges, gameMoments, pressRight, pressWrong, rankingRows, resultText, startChallenge } from '../support/playing';
 
 // The main roads of a player, each written once and run on every engine through its driver.
@@ -122,8 +122,7 @@ export function describeScreenRoads(launch: LaunchDriver): void {
       for (const { control } of titleControls) expect(await isShown(driver, control)).toBe(true);
       for (const { control, title, path } of titleControls) {
         for (const way of ['back control', 'browser back'] as const) {
-          await tap(driver, control);
-          await waitForShown(driver, { role: 'heading', name: title });
+          await openPage(driver, control, title);
           expect(await driver.url()).toBe(screenUrl(baseURL, path));
           if (way === 'back control') await tap(driver, backControl);
           else await driver.back();
@@ -139,8 +138,7 @@ export function describeScreenRoads(launch: LaunchDriver): void {
   describe('the flag list', () => {
     road('shows its rows in catalogue order with their images, and opens an article in a new tab while the app stays', async ({ driver }) => {
       await openTitle(driver, baseURL);
-      await tap(driver, { role: 'button', name: '国旗リスト' });
-      await waitForShown(driver, { role: 'heading', name: '国旗リスト' });
+      await openPage(driver, { role: 'button', name: '国旗リスト' }, '国旗リスト');
       // The list opens at its top.
       expect(await inApp(driver, ({ doc }) => doc.querySelector('.flag-list')!.scrollTop, null)).toBe(0);
       const rows = await waitFor(
@@ -174,8 +172,7 @@ export function describeScreenRoads(launch: LaunchDriver): void {
   describe('the settings screen', () => {
     road('shows its rows and the version, and the privacy dialog closes by its button, Escape and a tap outside', async ({ driver }) => {
       await openTitle(driver, baseURL);
-      await tap(driver, { role: 'button', name: '設定' });
-      await waitForShown(driver, { role: 'heading', name: '設定' });
+      await openPage(driver, { role: 'button', name: '設定' }, '設定');
       for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) expect(await isShown(driver, { role: 'button', name })).toBe(true);
       expect(await textsOf(driver, { role: 'text', name: appVersion })).toEqual([appVersion]);
 
@@ -207,8 +204,7 @@ export function describeScreenRoads(launch: LaunchDriver): void {
       await allImagesLoaded(driver);
       await expectTidyLayout(driver, 'title', [challenges[0], challenges[1], '国旗リスト', 'ランキング', '設定']);
       for (const { control, title, landmarks } of titleControls.slice(1)) {
-        await tap(driver, control);
-        await waitForShown(driver, { role: 'heading', name: title });
+        await openPage(driver, control, title);
         // A game is looked at in play, with its four names on the buttons.
         const inPlay = title === 'ロメリオ' ? await waitFor(driver, 'play', ({ doc }) => doc.querySelector('[role="timer"]')?.textContent?.startsWith('残り時間') && [...doc.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText.trim()), null, 10_000) : [];
         await allImagesLoaded(driver);

@@ -117,6 +117,12 @@ export async function openTitle(driver: AppDriver, baseURL: string): Promise<voi
   await waitForShown(driver, { role: 'button', name: '30秒チャレンジ' });
 }
 
+/** Taps a control and waits for the page it opens, known by the title in its bar. */
+export async function openPage(driver: AppDriver, control: Query, title: string): Promise<void> {
+  await tap(driver, control);
+  await waitForShown(driver, { role: 'heading', name: title });
+}
+
 /**
  * Shows the app in a frame of a phone's size inside a page of the app's own origin that runs no
  * script of its own (the packaged privacy text), for engines whose window cannot be made that small.

@@ -1,6 +1,6 @@
 import type { AppDriver } from '../drivers/driver';
 import { nameOfImage } from './flagNames';
-import { inApp, tap, textsOf, waitFor, waitForShown } from './player';
+import { inApp, openPage, tap, textsOf, waitFor, waitForShown } from './player';
 
 // A game played in real time over any driver, and the ranking read back.
 
@@ -79,8 +79,7 @@ export async function backToTitle(driver: AppDriver): Promise<void> {
 
 /** Opens the ranking from the title and yields its rows as [score, date] once its load has ended. */
 export async function rankingRows(driver: AppDriver): Promise<string[][]> {
-  await tap(driver, { role: 'button', name: 'ランキング' });
-  await waitForShown(driver, { role: 'heading', name: 'ランキング' });
+  await openPage(driver, { role: 'button', name: 'ランキング' }, 'ランキング');
   return waitFor(
     driver,
     'the ranking to load',
