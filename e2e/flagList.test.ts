@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { articleBaseUrl } from '../src/config';
+import { flagImagePath } from '../src/model/flag';
 import { flagManager } from '../src/model/flagManager';
 import { screenPaths } from '../src/screen/screenPaths';
 import { closingAfterEachTest, openApp, screenUrl, waitForValue, type AppSession } from './support/app';
@@ -81,7 +82,7 @@ describe('the flag list', () => {
 
     const inOrder = [...seen.values()].sort((a, b) => a.offset - b.offset);
     expect(inOrder.map((row) => row.name)).toEqual(catalogue.map((flag) => flag.name));
-    expect(inOrder.map((row) => row.src)).toEqual(catalogue.map((flag) => `assets/img/flag/${flag.image}`));
+    expect(inOrder.map((row) => row.src)).toEqual(catalogue.map((flag) => flagImagePath(flag)));
     expect([0, 127, 204].map((i) => [inOrder[i].name, inOrder[i].src])).toEqual([
       ['アイスランド', 'assets/img/flag/f000.png'],
       ['日本', 'assets/img/flag/f127.png'],

@@ -35,7 +35,8 @@ export async function launchChromium(): Promise<AppDriver> {
     },
     close: async () => {
       await context.close();
-      await rm(profile, { recursive: true, force: true });
+      // The browser may still be writing its profile as it quits.
+      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

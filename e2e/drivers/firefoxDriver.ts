@@ -56,7 +56,8 @@ export async function launchFirefox(): Promise<AppDriver> {
     },
     close: async () => {
       await browser.close();
-      await rm(profile, { recursive: true, force: true });
+      // The browser may still be writing its profile as it quits.
+      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

@@ -19,6 +19,9 @@ const titleControls: { control: Query; title: string; path: string; landmarks: s
   { control: { role: 'button', name: 'ランキング' }, title: 'ランキング', path: screenPaths.ranking, landmarks: ['ランキングデータがありません'] },
   { control: { role: 'button', name: '設定' }, title: '設定', path: screenPaths.settings, landmarks: ['プライバシーポリシー', 'アプリを評価する'] },
 ];
+// A 30-second game lasts 35 s in real time on these drivers: a road's time is counted in games.
+const timeForGames = (games: number) => 60_000 + games * 40_000;
+
 const backControl: Query = { role: 'button', name: 'Back' };
 const catalogue = new flagManager().flags;
 
@@ -227,7 +230,7 @@ export function describePlayRoads(launch: LaunchDriver): void {
       await openTitle(driver, baseURL);
       await playThirtySeconds(driver, 3);
       expect(await driver.pageErrors()).toEqual([]);
-    });
+    }, timeForGames(1));
 
     road('a game until the first mistake ends at the first wrong press', async ({ driver }) => {
       await openTitle(driver, baseURL);
@@ -261,7 +264,7 @@ export function describePlayRoads(launch: LaunchDriver): void {
         expect(await rankingRows(driver)).toEqual(expected);
       }
       expect(await driver.pageErrors()).toEqual([]);
-    });
+    }, timeForGames(2));
   });
 
   describe('offline', () => {
