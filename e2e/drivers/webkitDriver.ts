@@ -33,16 +33,20 @@ export async function launchWebKit(): Promise<AppDriver> {
     stdio: 'ignore',
     env: { ...process.env, TZ: phone.timezoneId },
   });
-  const exited = new Promise<never>((_, reject) =>
-    driverProcess.once('error', (error) => reject(new Error(`WebKitWebDriver or xvfb-run missing (Debian: apt-get install -y webkit2gtk-driver xvfb): ${error.message}`))),
-  );
+  const missing = 'WebKitWebDriver or xvfb-run missing (Debian: apt-get install -y webkit2gtk-driver xvfb)';
+  const failedToStart = new Promise<never>((_, reject) => {
+    driverProcess.once('error', (error) => reject(new Error(missing, { cause: error })));
+    driverProcess.once('exit', (code) => reject(new Error(`${missing}: it quit with code ${code}`)));
+  });
+  // Only the start waits on it; a later exit (when the session closes) is no failure.
+  failedToStart.catch(() => {});
   const stop = () => {
     if (driverProcess.exitCode === null && driverProcess.pid) process.kill(-driverProcess.pid, 'SIGTERM');
   };
   const endpoint = `http://127.0.0.1:${port}`;
   let session: WebDriverSession;
   try {
-    await Promise.race([waitUntilReady(endpoint, 30_000), exited]);
+    await Promise.race([waitUntilReady(endpoint, 30_000), failedToStart]);
     session = await WebDriverSession.create(endpoint, { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } });
   } catch (error) {
     stop();
