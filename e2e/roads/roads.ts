@@ -44,8 +44,9 @@ async function playThirtySeconds(driver: AppDriver, rightPresses: number): Promi
   await pressWrong(driver);
   expect(await shownQuestion(driver)).toEqual(question);
   expect(await resultText(driver)).toContain(`あなたのスコア: ${rightPresses}`);
-  const ended = await inApp(driver, () => Date.now(), null);
   const { pressedAt, resultAt } = await gameMoments(driver);
+  // The wall-clock moment the result showed, which is when the game saved it.
+  const ended = await inApp(driver, ({ doc }, at) => Date.now() - (doc.defaultView!.performance.now() - at), resultAt);
   // 4 s of countdown and 30 of play, ended by the tick that finds 0: 35 s after the press.
   expect(resultAt - pressedAt).toBeGreaterThanOrEqual(34_950);
   expect(resultAt - pressedAt).toBeLessThan(37_000);
