@@ -90,9 +90,12 @@ function layoutFaults(driver: AppDriver): Promise<{ checked: string[]; faults: s
   );
 }
 
-/** Checks the screen shown: its `landmarks` are among what was looked at, and nothing is at fault. */
+/** Waits until the screen shows its `landmarks` (a page may fill in after it opens), then checks that nothing is at fault. */
 async function expectTidyLayout(driver: AppDriver, screen: string, landmarks: string[]): Promise<void> {
-  const { checked, faults } = await layoutFaults(driver);
+  const { checked, faults } = await eventually(
+    () => layoutFaults(driver),
+    (found) => landmarks.every((landmark) => found.checked.includes(landmark)),
+  );
   expect(checked, screen).toEqual(expect.arrayContaining(landmarks));
   expect(faults, screen).toEqual([]);
 }
@@ -143,6 +146,7 @@ export function describeScreenRoads(launch: LaunchDriver): void {
     road('shows its rows in catalogue order with their images, and opens an article in a new tab while the app stays', async ({ driver }) => {
       await openTitle(driver, baseURL);
       await openPage(driver, { role: 'button', name: '国旗リスト' }, '国旗リスト');
+      await waitForShown(driver, { role: 'button', name: catalogue[0].name });
       // The list opens at its top.
       expect(await inApp(driver, ({ doc }) => doc.querySelector('.flag-list')!.scrollTop, null)).toBe(0);
       const rows = await waitFor(
@@ -177,7 +181,8 @@ export function describeScreenRoads(launch: LaunchDriver): void {
     road('shows its rows and the version, and the privacy dialog closes by its button, Escape and a tap outside', async ({ driver }) => {
       await openTitle(driver, baseURL);
       await openPage(driver, { role: 'button', name: '設定' }, '設定');
-      for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) expect(await isShown(driver, { role: 'button', name })).toBe(true);
+      // The rows come with the package information, a moment after the page opens.
+      for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) await waitForShown(driver, { role: 'button', name });
       expect(await textsOf(driver, { role: 'text', name: appVersion })).toEqual([appVersion]);
 
       const privacy: Query = { role: 'dialog', name: 'プライバシーポリシー' };
