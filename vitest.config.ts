@@ -17,14 +17,14 @@ export default mergeConfig(
             name: 'node',
             environment: 'node',
             include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
-            exclude: ['src/**/*.browser.test.ts'],
+            exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },
         },
         {
           extends: true,
           test: {
             name: 'browser',
-            include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],
+            include: ['src/**/*.browser.test.{ts,tsx}'],
             browser: {
               enabled: true,
               headless: true,

@@ -57,7 +57,7 @@ function overlaps(page: Page): Promise<string[]> {
 async function setTextScale(page: Page, percent: number): Promise<void> {
   await page.evaluate((size) => (document.documentElement.style.fontSize = size), `${percent}%`);
   // Virtual lists re-measure their rows on the next frames.
-  await page.waitForTimeout(300);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 /** Checks the screen as it is now: axe, touch targets, and text at 100 % and 200 %. */

@@ -1,20 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { articleBaseUrl } from '../src/config';
+import { flagImagePath } from '../src/model/flag';
 import { flagManager } from '../src/model/flagManager';
 import { screenPaths } from '../src/screen/screenPaths';
-import { openApp, screenUrl, waitForValue, type AppSession } from './support/app';
+import { closingAfterEachTest, openApp, screenUrl, waitForValue, type AppSession } from './support/app';
 
-const articleBaseUrl = 'https://ja.wikipedia.org/wiki/';
 const catalogue = new flagManager().flags;
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const closeAfterTest = closingAfterEachTest();
 
 async function openFlagList(): Promise<AppSession> {
-  app = await openApp();
+  const app = closeAfterTest(await openApp());
   // Articles are answered here: no real network is used.
   await app.context.route('https://ja.wikipedia.org/**', (route) => route.fulfill({ body: 'ok' }));
   await app.page.getByRole('button', { name: '国旗リスト', exact: true }).click();
@@ -68,7 +65,8 @@ async function expectStillOnList(page: Page, baseURL: string): Promise<void> {
 
 describe('the flag list', () => {
   it('shows all 205 rows in table order with their images, never holding 60 rows', async () => {
-    const { page } = await openFlagList();
+    const app = await openFlagList();
+    const { page } = app;
     const start = await readList(page);
     expect(start.scrollHeight).toBeGreaterThan(205 * 80);
 
@@ -84,27 +82,28 @@ describe('the flag list', () => {
 
     const inOrder = [...seen.values()].sort((a, b) => a.offset - b.offset);
     expect(inOrder.map((row) => row.name)).toEqual(catalogue.map((flag) => flag.name));
-    expect(inOrder.map((row) => row.src)).toEqual(catalogue.map((flag) => `assets/img/flag/${flag.image}`));
+    expect(inOrder.map((row) => row.src)).toEqual(catalogue.map((flag) => flagImagePath(flag)));
     expect([0, 127, 204].map((i) => [inOrder[i].name, inOrder[i].src])).toEqual([
       ['アイスランド', 'assets/img/flag/f000.png'],
       ['日本', 'assets/img/flag/f127.png'],
       ['クック諸島', 'assets/img/flag/f204.png'],
     ]);
     expect(mostRows).toBeLessThan(60);
-    expect(app!.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it.each(['日本', '中華民国（台湾）', 'クック諸島'])(
     'opens the article of "%s" in a new page while the app stays on the list',
     async (name) => {
-      const { page, context, baseURL } = await openFlagList();
+      const app = await openFlagList();
+      const { page, context, baseURL } = app;
       const row = await findRow(page, name);
       const [article] = await Promise.all([context.waitForEvent('page'), row.click()]);
       await article.waitForURL((url) => url.hostname === 'ja.wikipedia.org');
       expect(article.url()).toBe(articleBaseUrl + encodeURIComponent(name));
       expect(decodeURIComponent(article.url())).toBe(articleBaseUrl + name);
       await expectStillOnList(page, baseURL);
-      expect(app!.pageErrors).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
     },
   );
 
@@ -123,7 +122,7 @@ describe('the flag list', () => {
   });
 
   it('keeps a row usable when its image fails to load', async () => {
-    app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page, context, baseURL } = app;
     await context.route('https://ja.wikipedia.org/**', (route) => route.fulfill({ body: 'ok' }));
     await page.route('**/assets/img/flag/f000.png', (route) => route.fulfill({ status: 404 }));

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screenPaths } from '../src/screen/screenPaths';
-import { screenUrl, type AppSession } from './support/app';
+import { closingAfterEachTest, screenUrl } from './support/app';
 import {
   nameOfImage,
   openOnFakeClock,
@@ -18,15 +18,11 @@ import {
 
 } from './support/game';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const closeAfterTest = closingAfterEachTest();
 
 describe('a 30-second game', () => {
   it('counts down, scores right presses only, and ends in the result dialog at 35 s', async () => {
-    app = await openOnFakeClock();
+    const app = closeAfterTest(await openOnFakeClock());
     const { page } = app;
     await startGame(page, 0);
     // Presses during the countdown do nothing.
@@ -66,7 +62,7 @@ describe('a 30-second game', () => {
   });
 
   it('swaps flag and labels in the same task and restarts the growth only on a right press', async () => {
-    app = await openOnFakeClock();
+    const app = closeAfterTest(await openOnFakeClock());
     const { page } = app;
     await startGame(page, 0);
     await runCountdown(page);
@@ -108,7 +104,7 @@ describe('a 30-second game', () => {
 
 describe('a game until the first mistake', () => {
   it('ends at the first wrong press with the clock frozen', async () => {
-    app = await openOnFakeClock();
+    const app = closeAfterTest(await openOnFakeClock());
     const { page } = app;
     await startGame(page, 1);
     await answers(page).first().click();
@@ -138,7 +134,7 @@ describe('leaving a game', () => {
     { way: 'the back control', phase: 'during play', afterMs: 6500 },
     { way: 'browser Back', phase: 'during the countdown', afterMs: 1500 },
   ])('by $way $phase opens no dialog and cancels the growth', async ({ way, afterMs }) => {
-    app = await openOnFakeClock();
+    const app = closeAfterTest(await openOnFakeClock());
     const { page } = app;
     await startGame(page, 0);
     await page.clock.runFor(afterMs);
@@ -161,7 +157,7 @@ describe('the game screen layout', () => {
     { width: 320, height: 568, deviceScaleFactor: 3 },
     { width: 390, height: 844, deviceScaleFactor: 1 },
   ])('on a $width×$height phone at $deviceScaleFactor×: halves, natural flag size, centred, buttons sized to the area', async ({ deviceScaleFactor, ...viewport }) => {
-    app = await openOnFakeClock({ viewport, deviceScaleFactor });
+    const app = closeAfterTest(await openOnFakeClock({ viewport, deviceScaleFactor }));
     const { page } = app;
     await startGame(page, 0);
     await page.clock.runFor(4000);
@@ -207,7 +203,7 @@ describe('the game screen layout', () => {
   });
 
   it('keeps every label inside its button without overlap at 200 % text size', async () => {
-    app = await openOnFakeClock({ viewport: { width: 320, height: 568 } });
+    const app = closeAfterTest(await openOnFakeClock({ viewport: { width: 320, height: 568 } }));
     const { page } = app;
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await startGame(page, 0);

@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screenPaths } from '../src/screen/screenPaths';
-import { openApp, screenUrl, waitForValue, type AppSession } from './support/app';
+import { closingAfterEachTest, openApp, screenUrl, waitForValue } from './support/app';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const closeAfterTest = closingAfterEachTest();
 
 const pushedScreens = [
   { control: { role: 'button', name: '30秒チャレンジ' }, title: 'ロメリオ', path: '/game?mode=0' },
@@ -18,7 +14,7 @@ const pushedScreens = [
 
 describe('the page stack', () => {
   it('shows the title screen first, with all five controls enabled', async () => {
-    app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page } = app;
     expect(await page.title()).toBe('ロメリオ');
     expect(await page.locator('html').getAttribute('lang')).toBe('ja');
@@ -30,7 +26,7 @@ describe('the page stack', () => {
   });
 
   it('pushes each screen and returns to the title by the back control and by browser Back', async () => {
-    app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page, baseURL } = app;
     for (const { control, title, path } of pushedScreens) {
       for (const way of ['back control', 'browser back'] as const) {
@@ -48,11 +44,11 @@ describe('the page stack', () => {
   });
 
   it('still works when the title pictures cannot be loaded', async () => {
-    app = await openApp({
+    const app = closeAfterTest(await openApp({
       beforeLoad: async (page) => {
         await page.route(/assets\/img\/(title\.jpg|g00\.png)$/, (route) => route.fulfill({ status: 404 }));
       },
-    });
+    }));
     const { page } = app;
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await page.locator('.title-pictures img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))).toEqual([0, 0]);
@@ -64,7 +60,7 @@ describe('the page stack', () => {
   });
 
   it('starts again on the title screen after a reload on a pushed page', async () => {
-    app = await openApp();
+    const app = closeAfterTest(await openApp());
     const { page, baseURL } = app;
     await page.getByRole('button', { name: 'ランキング' }).click();
     await page.getByRole('heading', { name: 'ランキング' }).waitFor();
@@ -78,7 +74,7 @@ describe('the page stack', () => {
       { width: 390, height: 844 },
       { width: 320, height: 568 },
     ]) {
-      app = await openApp({ viewport });
+      const app = closeAfterTest(await openApp({ viewport }));
       const { page } = app;
       await page.waitForFunction(() => [...document.images].every((image) => image.complete));
       const boxes = await page.evaluate(() =>
@@ -106,7 +102,6 @@ describe('the page stack', () => {
       );
       expect(area).toBe(title);
       await app.close();
-      app = undefined;
     }
   });
 });

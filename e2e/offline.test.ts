@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppSession } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { closingAfterEachTest } from './support/app';
 import { flag, openOnFakeClock, pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/game';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const closeAfterTest = closingAfterEachTest();
 
 /** The worker is registered once the title has shown and the page is idle; waits until it is active. */
 async function offlineWorkerReady(page: Page): Promise<void> {
@@ -17,7 +13,7 @@ async function offlineWorkerReady(page: Page): Promise<void> {
 
 describe('installable app', () => {
   it('meets the browser’s installability checks', async () => {
-    app = await openOnFakeClock();
+    const app = closeAfterTest(await openOnFakeClock());
     const { page, context } = app;
     await offlineWorkerReady(page);
     const cdp = await context.newCDPSession(page);
@@ -31,7 +27,7 @@ describe('installable app', () => {
 
 describe('offline', () => {
   it('after the first visit, plays a full game with its flags and saves the result with no network', async () => {
-    app = await openOnFakeClock();
+    const app = closeAfterTest(await openOnFakeClock());
     const { page, context } = app;
     await offlineWorkerReady(page);
 

@@ -1,23 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
+import { describe, expect, it } from 'vitest';
+import { closingAfterEachTest, openApp } from './support/app';
 import { pressWrong, resultDialog, runCountdown, startGame } from './support/game';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const closeAfterTest = closingAfterEachTest();
 
 describe('requests of a whole session', () => {
   it('go to the app’s own origin only', async () => {
     const requested: string[] = [];
-    app = await openApp({
+    const app = closeAfterTest(await openApp({
       beforeLoad: async (page) => {
         page.context().on('request', (request) => requested.push(request.url()));
         await page.clock.install();
         await page.clock.pauseAt(Date.now() + 60_000);
       },
-    });
+    }));
     const { page, baseURL } = app;
     await page.clock.runFor(5000);
 
@@ -29,7 +25,10 @@ describe('requests of a whole session', () => {
     await page.getByRole('button', { name: '国旗リスト' }).click();
     await page.getByRole('button', { name: 'アイスランド' }).waitFor();
     await page.locator('.flag-list').evaluate((list) => list.scrollBy(0, 3000));
-    await page.waitForTimeout(300);
+    // Rows far down the list have come into view and fetched their images.
+    await expect
+      .poll(() => page.locator('.flag-row img').evaluateAll((images) => images.some((image) => /f0[3-9]\d\.png$/.test((image as HTMLImageElement).src) && (image as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'ランキング' }).click();
     await page.getByText('ランキングデータがありません').waitFor();

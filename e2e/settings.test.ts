@@ -1,18 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { developerPageUrl } from '../src/config';
 import pkg from '../package.json' with { type: 'json' };
 import { screenPaths } from '../src/screen/screenPaths';
-import { openApp, screenUrl, waitForValue, type AppSession } from './support/app';
+import { closingAfterEachTest, openApp, screenUrl, waitForValue, type AppSession } from './support/app';
 
-const developerPageUrl = 'https://play.google.com/store/apps/developer?id=Romelio';
 
-let app: AppSession | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const closeAfterTest = closingAfterEachTest();
 
 async function openSettings(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
-  app = await openApp(options);
+  const app = closeAfterTest(await openApp(options));
   await app.page.getByRole('button', { name: '設定', exact: true }).click();
   await app.page.getByRole('button', { name: 'プライバシーポリシー' }).waitFor();
   return app;
@@ -20,19 +16,21 @@ async function openSettings(options: Parameters<typeof openApp>[0] = {}): Promis
 
 describe('the settings screen', () => {
   it('lists its rows and the version of the build', async () => {
-    const { page } = await openSettings();
+    const app = await openSettings();
+    const { page } = app;
     await page.getByRole('heading', { name: '設定' }).waitFor();
     for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) {
       expect(await page.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
     }
     const versionRow = page.locator('.setting-version');
     expect(await versionRow.locator('span').allTextContents()).toEqual(['バージョン', pkg.version]);
-    expect(app!.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('shows the packaged privacy text in a dialog that scrolls on a small phone and closes both ways', async () => {
     const viewport = { width: 320, height: 568 };
-    const { page } = await openSettings({ viewport });
+    const app = await openSettings({ viewport });
+    const { page } = app;
     const row = page.getByRole('button', { name: 'プライバシーポリシー' });
     const dialog = page.getByRole('dialog', { name: 'プライバシーポリシー' });
 
@@ -57,11 +55,12 @@ describe('the settings screen', () => {
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('プライバシーポリシー');
       expect(await page.getByRole('heading', { name: '設定' }).isVisible()).toBe(true);
     }
-    expect(app!.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('opens the developer page in a new page while the app stays on the settings screen', async () => {
-    const { page, context, baseURL } = await openSettings();
+    const app = await openSettings();
+    const { page, context, baseURL } = app;
     await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'ok' }));
     const [opened] = await Promise.all([
       context.waitForEvent('page'),
@@ -70,11 +69,12 @@ describe('the settings screen', () => {
     await waitForValue(async () => opened.url(), developerPageUrl);
     expect(page.url()).toBe(screenUrl(baseURL, screenPaths.settings));
     expect(await page.getByRole('heading', { name: '設定' }).isVisible()).toBe(true);
-    expect(app!.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('leaves everything as it is when the store link cannot be opened (market: off Android)', async () => {
-    const { page, context, baseURL } = await openSettings();
+    const app = await openSettings();
+    const { page, context, baseURL } = app;
     expect(await page.evaluate(() => navigator.userAgent)).not.toMatch(/Android/);
     const openedPages: string[] = [];
     context.on('page', (opened) => openedPages.push(opened.url()));
@@ -89,6 +89,6 @@ describe('the settings screen', () => {
     expect(navigations).toBe(0);
     expect(page.url()).toBe(screenUrl(baseURL, screenPaths.settings));
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(app!.pageErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { launchBrowser, phone } from '../../testing/chromium.mjs';
 
 export { launchBrowser, phone };
@@ -20,6 +20,20 @@ export interface AppOptions {
   beforeLoad?: (page: Page) => Promise<void>;
 }
 
+/**
+ * Gives a function that marks a session to be closed after the current test, newest first:
+ * `const app = closeAfterTest(await openApp())`. Call it once at the top of a file.
+ */
+export function closingAfterEachTest(): <T extends { close(): Promise<void> }>(session: T) => T {
+  const open: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const session of open.splice(0).reverse()) await session.close();
+  });
+  return (session) => {
+    open.push(session);
+    return session;
+  };
+}
 
 /**
  * Opens the built app on the phone profile in a fresh browser profile and waits for the title

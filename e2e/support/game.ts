@@ -1,23 +1,27 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { flagImagePath } from '../../src/model/flag';
-import { flagManager } from '../../src/model/flagManager';
+import { nameOfImage } from './flagNames';
 import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
 
 // Driving a game as a player would, on Playwright's fake clock.
 
-// The flag's image path tells which name is the right answer.
-export const nameOfImage = new Map(new flagManager().flags.map((flag) => [flagImagePath(flag), flag.name]));
+export { nameOfImage };
+
+const defaultStart = new Date('2025-04-01T09:00:00+09:00');
 
 /** Opens the app on a paused fake clock, so the game's time moves only by `runFor`. */
-export async function openOnFakeClock(options: Omit<AppOptions, 'beforeLoad'> = {}): Promise<AppSession> {
-  const start = new Date('2025-04-01T09:00:00+09:00');
+export async function openOnFakeClock(options: Omit<AppOptions, 'beforeLoad'> = {}, start = defaultStart): Promise<AppSession> {
   const session = await openApp({ ...options, beforeLoad: (page) => page.clock.install({ time: start }) });
-  await session.page.clock.pauseAt(new Date(start.getTime() + 10_000));
+  await pauseClock(session.page, start);
   return session;
 }
 
-const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
+/** Once the page has loaded on a clock installed at `start`, stops it: from then on only `runFor` moves it. */
+export function pauseClock(page: Page, start: Date): Promise<void> {
+  return page.clock.pauseAt(new Date(start.getTime() + 10_000));
+}
+
+export const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
 
 export async function startGame(page: Page, mode: 0 | 1): Promise<void> {
   await page.getByRole('button', { name: challenges[mode] }).click();
@@ -49,17 +53,36 @@ export async function pressWrong(page: Page): Promise<void> {
   await answers(page).getByText(wrong, { exact: true }).click();
 }
 
-/** Opens the ranking screen and yields its scores once `rows` results are listed. */
-export async function rankingScores(page: Page, rows: number): Promise<string[]> {
+/** Opens the ranking from the title and yields its rows as [score, date] once its load has ended. */
+export async function rankingRows(page: Page): Promise<string[][]> {
   await page.getByRole('button', { name: 'ランキング' }).click();
   await page.getByRole('heading', { name: 'ランキング' }).waitFor();
-  if (rows > 0) await waitForValue(() => page.locator('.ranking-card').count(), rows);
-  else {
-    // The empty text is also what shows before the load: give the load time to bring a row.
-    await page.getByText('ランキングデータがありません').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-  }
-  return page.locator('.ranking-card span:first-child').allInnerTexts();
+  const rows = page.getByRole('listitem');
+  const loadedEmpty = page.getByText('ランキングデータがありません').and(page.locator('[aria-busy="false"]'));
+  await rows.first().or(loadedEmpty).waitFor();
+  return rows.evaluateAll((items) => items.map((item) => [...item.querySelectorAll('span')].map((span) => span.textContent ?? '')));
+}
+
+/** Opens the ranking and yields its scores, which must be `rows` results. */
+export async function rankingScores(page: Page, rows: number): Promise<string[]> {
+  const scores = (await rankingRows(page)).map(([score]) => score);
+  expect(scores).toHaveLength(rows);
+  return scores;
+}
+
+/** Plays a 30-second game with `rightPresses` right answers and returns to the title; yields the moment it ended. */
+export async function playThirtySeconds(page: Page, rightPresses: number): Promise<number> {
+  await startGame(page, 0);
+  await page.clock.runFor(4000);
+  await flag(page).waitFor();
+  for (let i = 0; i < rightPresses; i++) await pressRight(page);
+  await page.clock.runFor(31_000);
+  await resultDialog(page).waitFor();
+  expect(await resultDialog(page).innerText()).toContain(`あなたのスコア: ${rightPresses}`);
+  const ended = await page.evaluate(() => Date.now());
+  await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+  await page.getByRole('button', { name: challenges[0] }).waitFor();
+  return ended;
 }
 
 /** Runs the game's clock through the countdown: 3, 2, 1, 0, each for one second. */

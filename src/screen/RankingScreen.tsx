@@ -18,6 +18,8 @@ export class _RankingScreenState extends ScreenState {
   readonly _dbHelper: DatabaseHelper;
   /** The results shown, in the store's order; replaced as a whole when the load completes. */
   _rankings: Ranking[] = [];
+  /** True until this opening's load has ended, whatever its outcome. */
+  _loading = true;
 
   constructor(dbHelper: DatabaseHelper = DatabaseHelper.instance) {
     super();
@@ -30,9 +32,11 @@ export class _RankingScreenState extends ScreenState {
   }
 
   async load(): Promise<void> {
-    const rankings = await this._dbHelper.fetchRanking();
+    // A failed fetch leaves the empty text in place; the player is not told.
+    const rankings = await this._dbHelper.fetchRanking().catch(() => this._rankings);
     this._setState(() => {
       this._rankings = rankings;
+      this._loading = false;
     });
   }
 
@@ -46,7 +50,7 @@ export class _RankingScreenState extends ScreenState {
 
 function RankingRow({ score, date }: { score: number; date: string }) {
   return (
-    <div className="card ranking-card">
+    <div className="card ranking-card" role="listitem">
       <div className="ranking-row">
         <span>{score}</span>
         <span>{date}</span>
@@ -57,20 +61,22 @@ function RankingRow({ score, date }: { score: number; date: string }) {
 
 /** Every saved result of the 30-second challenge, best first, with its local date. */
 export function RankingScreen() {
-  // A failed fetch leaves the empty text in place; the player is not told.
   const state = useScreenState(() => new _RankingScreenState());
 
   const rankings = state._rankings;
   if (rankings.length === 0) {
     return (
       <Page title="ランキング" bodyClassName="ranking-empty-body">
-        <p className="ranking-empty">ランキングデータがありません</p>
+        {/* Busy while the load runs, so assistive tech and tests know the empty text may still change. */}
+        <p className="ranking-empty" aria-busy={state._loading}>
+          ランキングデータがありません
+        </p>
       </Page>
     );
   }
   return (
     <Page title="ランキング" bodyClassName="ranking-list-body">
-      <VList data={rankings} itemSize={estimatedRowHeight} className="ranking-list">
+      <VList data={rankings} itemSize={estimatedRowHeight} className="ranking-list" role="list">
         {(ranking, index) => <RankingRow key={index} score={ranking.score} date={state.timeStampToStr(ranking.date)} />}
       </VList>
     </Page>

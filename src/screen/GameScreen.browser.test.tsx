@@ -17,7 +17,7 @@ it('runs one game on one growth animation under StrictMode, and unmounting stops
   );
   const timer = page.getByRole('timer');
   expect(timer.element().textContent).toBe('3');
-  await expect.element(timer).toHaveTextContent('残り時間: 30 秒', { timeout: 6000 });
+  await expect.element(timer, { timeout: 6000 }).toHaveTextContent('残り時間: 30 秒');
   const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
   const animations = image.getAnimations();
   expect(animations).toHaveLength(1);

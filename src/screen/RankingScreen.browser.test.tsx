@@ -33,7 +33,7 @@ function showScreen() {
 
 /** Each card's two texts, top to bottom. */
 function shownRows(): string[][] {
-  return [...document.querySelectorAll('.ranking-card')].map((card) => [...card.querySelectorAll('span')].map((span) => span.textContent));
+  return [...document.querySelectorAll('[role="list"] [role="listitem"]')].map((card) => [...card.querySelectorAll('span')].map((span) => span.textContent));
 }
 
 const format = (date: number) => new _RankingScreenState(store).timeStampToStr(date);
@@ -44,8 +44,8 @@ describe('RankingScreen', () => {
     await storeResults([]);
     const screen = await showScreen();
     await expect.element(page.getByRole('heading', { name: 'ランキング' })).toBeVisible();
-    await expect.element(page.getByText(emptyText)).toBeVisible();
-    await store.fetchRanking(); // the screen's own fetch came first and has yielded by now
+    // No longer busy: the screen's own load has ended, and left the empty text alone.
+    await expect.element(page.getByText(emptyText)).toHaveAttribute('aria-busy', 'false');
     expect(document.querySelector('main')!.textContent).toBe(emptyText);
     await screen.unmount();
   });
@@ -66,7 +66,8 @@ describe('RankingScreen', () => {
     await fixture.put(databasePath, resultsFile(["('', 3, 1)", '(NULL, 2, 1)']));
     const screen = await showScreen();
     await expect(store.fetchRanking()).rejects.toThrow(TypeError);
-    await expect.element(page.getByText(emptyText)).toBeVisible();
+    // The failed load has ended: no longer busy, still empty.
+    await expect.element(page.getByText(emptyText)).toHaveAttribute('aria-busy', 'false');
     expect(shownRows()).toEqual([]);
     await screen.unmount();
   });

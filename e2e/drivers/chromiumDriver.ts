@@ -1,0 +1,42 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath, phone } from '../../testing/chromium.mjs';
+import type { AppDriver } from './driver';
+import { pageActions } from './pageActions';
+
+// Debian's Chromium through Playwright, on the phone profile, with real timers.
+
+export async function launchChromium(): Promise<AppDriver> {
+  const profile = await mkdtemp(join(tmpdir(), 'e2e-chromium-'));
+  const errors: string[] = [];
+  let context: BrowserContext;
+  let page: Page;
+
+  async function start(): Promise<void> {
+    context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, ...phone });
+    // Nothing reaches the network: another site (an article, say) is answered with an empty page.
+    await context.route((url) => url.protocol === 'https:', (route) => route.fulfill({ body: '' }));
+    page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => errors.push(String(error)));
+  }
+  await start();
+
+  return {
+    engine: 'chromium',
+    ...pageActions(() => page),
+    otherTabs: async () => context.pages().filter((other) => other !== page).map((other) => other.url()),
+    pageErrors: async () => [...errors],
+    restart: async (url) => {
+      await context.close();
+      await start();
+      await page.goto(url);
+    },
+    close: async () => {
+      await context.close();
+      // The browser may still be writing its profile as it quits.
+      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}

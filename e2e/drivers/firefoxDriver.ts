@@ -1,0 +1,63 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { phone } from '../../testing/chromium.mjs';
+import type { AppDriver } from './driver';
+import { pageActions } from './pageActions';
+
+// Debian's Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver, headless.
+
+function firefoxPath(): string {
+  try {
+    return execFileSync('sh', ['-c', 'command -v firefox-esr || command -v firefox'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Firefox not found: install it (Debian: apt-get install -y firefox-esr)');
+  }
+}
+
+/** A tab that could not load (no network here) shows an error page that carries the address it was sent to. */
+function addressOf(url: string): string {
+  return url.startsWith('about:neterror') ? (new URL(url).searchParams.get('u') ?? url) : url;
+}
+
+export async function launchFirefox(): Promise<AppDriver> {
+  const profile = await mkdtemp(join(tmpdir(), 'e2e-firefox-'));
+  const executablePath = firefoxPath();
+  const errors: string[] = [];
+  let browser: Browser;
+  let page: Page;
+
+  async function start(): Promise<void> {
+    browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath,
+      headless: true,
+      userDataDir: profile,
+      defaultViewport: phone.viewport,
+      env: { ...process.env, TZ: phone.timezoneId },
+      extraPrefsFirefox: { 'intl.accept_languages': phone.locale, 'intl.locale.requested': phone.locale },
+    });
+    page = (await browser.pages())[0] ?? (await browser.newPage());
+    page.on('pageerror', (error) => errors.push(String(error)));
+  }
+  await start();
+
+  return {
+    engine: 'firefox',
+    ...pageActions(() => page),
+    otherTabs: async () => (await browser.pages()).filter((other) => other !== page).map((other) => addressOf(other.url())),
+    pageErrors: async () => [...errors],
+    restart: async (url) => {
+      await browser.close();
+      await start();
+      await page.goto(url);
+    },
+    close: async () => {
+      await browser.close();
+      // The browser may still be writing its profile as it quits.
+      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { phone } from '../../testing/chromium.mjs';
+import { errorCollectorSource, type AppDriver } from './driver';
+import { WebDriverSession, waitUntilReady } from './webDriverClient';
+
+// WebKitGTK (Safari's engine): WebKitWebDriver driving MiniBrowser, which has no headless mode,
+// so both run on a virtual display of their own. Its automation profile is ephemeral: no restart.
+
+const miniBrowserPaths = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser'];
+
+function miniBrowserPath(): string {
+  const found = [process.env.MINIBROWSER_PATH, ...miniBrowserPaths].find((path) => path && existsSync(path));
+  if (!found) throw new Error('MiniBrowser not found: install WebKitGTK (Debian: apt-get install -y webkit2gtk-driver xvfb) or set MINIBROWSER_PATH');
+  return found;
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+export async function launchWebKit(): Promise<AppDriver> {
+  const binary = miniBrowserPath();
+  const port = await freePort();
+  // Its own process group, so stopping it also stops the display and the browser under it.
+  const driverProcess = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], {
+    detached: true,
+    stdio: 'ignore',
+    env: { ...process.env, TZ: phone.timezoneId },
+  });
+  const missing = 'WebKitWebDriver or xvfb-run missing (Debian: apt-get install -y webkit2gtk-driver xvfb)';
+  const failedToStart = new Promise<never>((_, reject) => {
+    driverProcess.once('error', (error) => reject(new Error(missing, { cause: error })));
+    driverProcess.once('exit', (code) => reject(new Error(`${missing}: it quit with code ${code}`)));
+  });
+  // Only the start waits on it; a later exit (when the session closes) is no failure.
+  failedToStart.catch(() => {});
+  const stop = () => {
+    if (driverProcess.exitCode === null && driverProcess.pid) process.kill(-driverProcess.pid, 'SIGTERM');
+  };
+  const endpoint = `http://127.0.0.1:${port}`;
+  let session: WebDriverSession;
+  try {
+    await Promise.race([waitUntilReady(endpoint, 30_000), failedToStart]);
+    session = await WebDriverSession.create(endpoint, { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } });
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  await session.command('POST', '/window/rect', phone.viewport);
+  const appTab = await session.command<string>('GET', '/window');
+
+  const execute = <T>(source: string, arg: unknown) =>
+    session.command<T>('POST', '/execute/async', {
+      script: `const [arg, done] = arguments;
+        Promise.resolve().then(() => (${source})(arg)).then(
+          (value) => done({ value }),
+          (error) => done({ error: String(error && error.stack || error) }));`,
+      args: [arg],
+    }).then((outcome) => {
+      const { value, error } = outcome as { value: T; error?: string };
+      if (error) throw new Error(`in the page: ${error}`);
+      return value;
+    });
+  // No script runs before the page's own here: errors count from the moment the page has loaded.
+  const afterLoad = () => execute<void>(errorCollectorSource, null);
+  const errors: string[] = [];
+  // Takes the page's errors into `errors` before a load replaces the page.
+  const harvest = async () => errors.push(...(await execute<string[]>('() => (window.__appErrors ?? []).splice(0)', null).catch(() => [])));
+  const pointer = (actions: object[]) =>
+    session.command('POST', '/actions', { actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }] });
+
+  return {
+    engine: 'webkit',
+    goto: async (url) => {
+      await harvest();
+      await session.command('POST', '/url', { url });
+      await afterLoad();
+    },
+    reload: async () => {
+      await harvest();
+      await session.command('POST', '/refresh', {});
+      await afterLoad();
+    },
+    back: async () => {
+      await harvest();
+      await session.command('POST', '/back', {});
+      await afterLoad();
+    },
+    url: () => session.command<string>('GET', '/url'),
+    evaluate: execute,
+    tapAt: async (x, y) => {
+      await pointer([
+        { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' },
+        { type: 'pointerDown', button: 0 },
+        { type: 'pointerUp', button: 0 },
+      ]);
+    },
+    pressEscape: async () => {
+      await session.command('POST', '/actions', {
+        actions: [{ type: 'key', id: 'keyboard', actions: [{ type: 'keyDown', value: '\uE00C' }, { type: 'keyUp', value: '\uE00C' }] }],
+      });
+    },
+    otherTabs: async () => {
+      const urls: string[] = [];
+      for (const tab of await session.command<string[]>('GET', '/window/handles')) {
+        if (tab === appTab) continue;
+        await session.command('POST', '/window', { handle: tab });
+        urls.push(await session.command<string>('GET', '/url'));
+      }
+      await session.command('POST', '/window', { handle: appTab });
+      return urls;
+    },
+    pageErrors: async () => {
+      await harvest();
+      return [...errors];
+    },
+    close: async () => {
+      await session.command('DELETE', '').catch(() => {});
+      stop();
+    },
+  };
+}

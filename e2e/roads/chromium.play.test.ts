@@ -1,0 +1,4 @@
+import { launchChromium } from '../drivers/chromiumDriver';
+import { describePlayRoads } from './roads';
+
+describePlayRoads(launchChromium);

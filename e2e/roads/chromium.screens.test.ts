@@ -1,0 +1,4 @@
+import { launchChromium } from '../drivers/chromiumDriver';
+import { describeScreenRoads } from './roads';
+
+describeScreenRoads(launchChromium);

@@ -1,0 +1,4 @@
+import { launchFirefox } from '../drivers/firefoxDriver';
+import { describePlayRoads } from './roads';
+
+describePlayRoads(launchFirefox);

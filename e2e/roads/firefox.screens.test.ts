@@ -1,0 +1,4 @@
+import { launchFirefox } from '../drivers/firefoxDriver';
+import { describeScreenRoads } from './roads';
+
+describeScreenRoads(launchFirefox);

@@ -1,0 +1,4 @@
+import { launchWebKit } from '../drivers/webkitDriver';
+import { describePlayRoads } from './roads';
+
+describePlayRoads(launchWebKit);

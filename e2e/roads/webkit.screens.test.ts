@@ -1,0 +1,4 @@
+import { launchWebKit } from '../drivers/webkitDriver';
+import { describeScreenRoads } from './roads';
+
+describeScreenRoads(launchWebKit);

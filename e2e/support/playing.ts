@@ -1,0 +1,94 @@
+import type { AppDriver } from '../drivers/driver';
+import { nameOfImage } from './flagNames';
+import { inApp, openPage, tap, textsOf, waitFor, waitForShown } from './player';
+
+// A game played in real time over any driver, and the ranking read back.
+
+export const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
+export const resultDialog = { role: 'dialog', name: '結果' } as const;
+export const emptyRankingText = 'ランキングデータがありません';
+
+/** What the page recorded of one game: when the challenge was pressed and when the result showed (performance.now()). */
+export interface GameMoments {
+  pressedAt: number;
+  resultAt: number;
+}
+
+/** Presses a challenge on the title screen and waits through the countdown until the first question. */
+export async function startChallenge(driver: AppDriver, mode: 0 | 1): Promise<void> {
+  await inApp(
+    driver,
+    ({ doc }) => {
+      const view = doc.defaultView as Window & { __moments?: Partial<GameMoments> };
+      const moments: Partial<GameMoments> = (view.__moments = {});
+      doc.addEventListener('click', () => (moments.pressedAt = view.performance.now()), { capture: true, once: true });
+      // Marks the moment the result dialog opens, before it is even drawn.
+      const observer = new MutationObserver(() => {
+        if (!doc.querySelector('dialog[open]')) return;
+        moments.resultAt = view.performance.now();
+        observer.disconnect();
+      });
+      observer.observe(doc, { subtree: true, childList: true, attributes: true, attributeFilter: ['open'] });
+    },
+    null,
+  );
+  await tap(driver, { role: 'button', name: challenges[mode] });
+  await waitForShown(driver, { role: 'timer', name: '残り時間: 30 秒' }, 10_000);
+  await waitFor(driver, 'the first flag', ({ find }) => find({ role: 'img', name: '国旗' }).length > 0, null);
+}
+
+export function gameMoments(driver: AppDriver): Promise<GameMoments> {
+  return inApp(driver, ({ doc }) => (doc.defaultView as unknown as { __moments: GameMoments }).__moments, null);
+}
+
+/** The four names on the answer buttons. */
+export function answerLabels(driver: AppDriver): Promise<string[]> {
+  return inApp(driver, ({ doc }) => [...doc.querySelectorAll<HTMLElement>('main button')].map((button) => button.innerText.trim()), null);
+}
+
+/** The name that belongs to the flag shown, told by its image file. */
+export async function rightName(driver: AppDriver): Promise<string> {
+  const src = await inApp(driver, ({ find }) => find({ role: 'img', name: '国旗' })[0]?.getAttribute('src') ?? '', null);
+  const name = nameOfImage.get(src);
+  if (!name) throw new Error(`the flag shown (${src}) is not in the catalogue`);
+  return name;
+}
+
+export async function pressRight(driver: AppDriver): Promise<void> {
+  const before = (await answerLabels(driver)).join('|');
+  await tap(driver, { role: 'button', name: await rightName(driver) });
+  await waitFor(driver, 'the next question', ({ doc }, shown) => [...doc.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText.trim()).join('|') !== shown, before);
+}
+
+export async function pressWrong(driver: AppDriver): Promise<void> {
+  const right = await rightName(driver);
+  const wrong = (await answerLabels(driver)).find((label) => label !== right)!;
+  await tap(driver, { role: 'button', name: wrong });
+}
+
+/** Waits for the result dialog (a 30-second game ends 35 s after its press) and yields its text. */
+export async function resultText(driver: AppDriver): Promise<string> {
+  await waitForShown(driver, resultDialog, 45_000);
+  return (await textsOf(driver, resultDialog)).join('');
+}
+
+export async function backToTitle(driver: AppDriver): Promise<void> {
+  await tap(driver, { role: 'button', name: 'タイトルに戻る' });
+  await waitForShown(driver, { role: 'button', name: challenges[0] });
+}
+
+/** Opens the ranking from the title and yields its rows as [score, date] once its load has ended. */
+export async function rankingRows(driver: AppDriver): Promise<string[][]> {
+  await openPage(driver, { role: 'button', name: 'ランキング' }, 'ランキング');
+  return waitFor(
+    driver,
+    'the ranking to load',
+    ({ doc, find }, empty) => {
+      const rows = find({ role: 'listitem' });
+      if (rows.length > 0) return rows.map((row) => [...row.querySelectorAll('span')].map((span) => span.innerText.trim()));
+      const emptyShown = [...doc.querySelectorAll('[aria-busy="false"]')].some((element) => element.textContent === empty);
+      return emptyShown ? [] : null;
+    },
+    emptyRankingText,
+  );
+}
