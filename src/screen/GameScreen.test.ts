@@ -3,7 +3,8 @@ import { Flag } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { Ranking } from '../model/ranking';
 import { browserScheduler, type Scheduler } from '../utility/periodicTimer';
-import { _GameScreenState, type AnimationController, type GameOptions } from './GameScreen';
+import { _GameScreenState, type GameOptions } from './GameScreen';
+import type { AnimationController } from './GameScreenGrowth';
 
 // Fake timers drive the timeouts; the clock is Date, so a stall is a jump of the system time.
 const scheduler: Scheduler = { ...browserScheduler, now: () => Date.now() };

@@ -8,22 +8,13 @@ import { Page } from '../ui/Page';
 import { useScreenStack } from '../ui/screenStack';
 import { DatabaseHelper } from '../utility/DatabaseHelper';
 import { browserScheduler, startPeriodicTimer, type PeriodicTimer, type Scheduler } from '../utility/periodicTimer';
+import { FlagGrowth, growth, type AnimationController } from './GameScreenGrowth';
+import { FlagImages } from './GameScreenImages';
 import './GameScreen.css';
 
 const second = 1000;
 /** The flag's natural width in CSS px: its PNG has three device pixels per CSS pixel. */
 const flagNaturalWidth = 160;
-const growth = { from: 1, to: 2, durationMs: second } as const;
-
-/** Drives the flag's growth: its value runs from 0.0 to 1.0 in `growth.durationMs`. */
-export interface AnimationController {
-  readonly value: number;
-  /** Runs from the current value on to 1.0. */
-  forward(): void;
-  /** Back to 0.0, stopped. */
-  reset(): void;
-  dispose(): void;
-}
 
 type RankingStore = Pick<DatabaseHelper, 'setRanking'>;
 
@@ -198,68 +189,6 @@ export class _GameScreenState {
   }
 }
 
-/** The growth as a Web Animation on the flag's transform, so it runs on the compositor. */
-class FlagGrowth implements AnimationController {
-  private readonly _animation: Animation;
-
-  constructor(flag: HTMLElement) {
-    this._animation = flag.animate([{ transform: `scale(${growth.from})` }, { transform: `scale(${growth.to})` }], {
-      duration: growth.durationMs,
-      easing: 'linear',
-      fill: 'forwards',
-    });
-    this.reset();
-  }
-
-  get value(): number {
-    return this._animation.effect?.getComputedTiming().progress ?? 0;
-  }
-
-  forward(): void {
-    this._animation.play();
-  }
-
-  reset(): void {
-    this._animation.pause();
-    this._animation.currentTime = 0;
-  }
-
-  dispose(): void {
-    this._animation.cancel();
-  }
-}
-
-/**
- * Keeps the current and the upcoming flag images decoded, so that a new question's flag is
- * painted in the same frame as its labels.
- */
-class FlagImages {
-  private _images = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
-
-  /** Decodes these images (those not already kept) and lets go of all others. */
-  keep(paths: string[]): void {
-    const kept = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
-    for (const path of paths) {
-      let entry = this._images.get(path) ?? kept.get(path);
-      if (!entry) {
-        const image = new Image();
-        image.srcset = flagImageSrcSet(path);
-        image.src = path;
-        // Held while kept, so its decoded pixels stay cached; a flag that cannot be decoded must
-        // not hold the game up.
-        entry = { image, ready: image.decode().catch(() => {}) };
-      }
-      kept.set(path, entry);
-    }
-    this._images = kept;
-  }
-
-  /** Resolves once the image at `path` is decoded (or has failed to). */
-  ready(path: string): Promise<void> {
-    return this._images.get(path)?.ready ?? Promise.resolve();
-  }
-}
-
 /** One game per mounted screen (a development double mount makes and disposes one more). */
 function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   const [game, setGame] = useState<_GameScreenState | null>(null);
@@ -274,7 +203,10 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
     state.subscribe(keepFlags);
     presses.current = Promise.resolve();
     setGame(state);
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      images.clear();
+    };
   }, [mode, flagRef, images]);
 
   useSyncExternalStore(game?.subscribe ?? subscribeToNothing, () => game?.revision ?? 0);
