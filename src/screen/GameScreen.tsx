@@ -13,8 +13,6 @@ import { FlagImages } from './GameScreenImages';
 import './GameScreen.css';
 
 const second = 1000;
-/** The flag's natural width in CSS px: its PNG has three device pixels per CSS pixel. */
-const flagNaturalWidth = 160;
 
 type RankingStore = Pick<DatabaseHelper, 'setRanking'>;
 
@@ -64,6 +62,8 @@ export class _GameScreenState {
    * can be decoded before it is needed. Draws are independent, so drawing early changes nothing.
    */
   _upcoming: Question;
+  /** How many questions have been shown: 0 during the countdown, then 1 more per right answer. */
+  _questionsShown = 0;
   /** Whether the game has ended and the result dialog is open. */
   _resultShown = false;
   /** Counts state updates: the screen's snapshot. */
@@ -135,6 +135,7 @@ export class _GameScreenState {
     this._countdownTimer?.cancel();
     this._countdown = -1;
     this._startGame(deadline);
+    this._questionsShown += 1;
     this._controller?.forward();
     this._stateUpdate();
   }
@@ -161,6 +162,7 @@ export class _GameScreenState {
     if (flag === this._currentChoice) {
       this._score += 1;
       this.shuffleFlags();
+      this._questionsShown += 1;
       this._controller?.reset();
       this._controller?.forward();
       this._stateUpdate();
@@ -169,6 +171,15 @@ export class _GameScreenState {
       this._showScore();
       this._stateUpdate();
     }
+  }
+
+  /**
+   * A press made while question number `shown` was on screen (0: the countdown). It is judged
+   * only if that question is still the current one, so a press can never answer a question the
+   * player has not seen.
+   */
+  _chooseHandOn(shown: number, flag: Flag): void {
+    if (shown === this._questionsShown) this._chooseHand(flag);
   }
 
   _showScore(): void {
@@ -194,10 +205,12 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   const [game, setGame] = useState<_GameScreenState | null>(null);
   const [images] = useState(() => new FlagImages());
   const presses = useRef(Promise.resolve());
+  const growthRef = useRef<FlagGrowth | null>(null);
 
   // Before the first paint, so the screen never shows a frame without its game.
   useLayoutEffect(() => {
-    const state = new _GameScreenState({ mode, createController: () => new FlagGrowth(flagRef.current!) });
+    const createController = () => (growthRef.current = new FlagGrowth(flagRef.current!));
+    const state = new _GameScreenState({ mode, createController });
     const keepFlags = () => images.keep([flagImagePath(state._currentChoice), flagImagePath(state._upcoming.answer)]);
     keepFlags();
     state.subscribe(keepFlags);
@@ -211,17 +224,33 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
 
   useSyncExternalStore(game?.subscribe ?? subscribeToNothing, () => game?.revision ?? 0);
 
-  // A right answer shows the upcoming question: judge only once its flag is decoded.
-  const press = (flag: Flag) => {
+  // A press made at `madeAt` (an event time stamp) counts for the question on screen then: one
+  // whose first frame had not yet begun was made on the question before it. A right answer shows
+  // the upcoming question, so the press is judged only once that flag is decoded.
+  const press = (flag: Flag, madeAt: number) => {
     if (!game) return;
+    const since = growthRef.current?.shownSince ?? null;
+    const shown = since !== null && madeAt >= since ? game._questionsShown : game._questionsShown - 1;
     presses.current = presses.current
       .then(() => images.ready(flagImagePath(game._upcoming.answer)))
-      .then(() => game._chooseHand(flag));
+      .then(() => game._chooseHandOn(shown, flag));
   };
   return { game, press };
 }
 
 const subscribeToNothing = () => () => {};
+
+/**
+ * When a new question is shown, focus leaves the answer it was on (its label has just changed, and
+ * a second Enter would answer a question not yet seen) for the answers' group.
+ */
+function useFocusOffChangedAnswers(answersRef: RefObject<HTMLElement | null>, questionsShown: number) {
+  useLayoutEffect(() => {
+    const group = answersRef.current;
+    const focused = document.activeElement;
+    if (group && focused !== group && group.contains(focused)) group.focus({ preventScroll: true });
+  }, [answersRef, questionsShown]);
+}
 
 function topText(game: _GameScreenState): string {
   return game._countdown < 0 ? `残り時間: ${game._timeLeft} 秒` : String(game._countdown);
@@ -229,7 +258,9 @@ function topText(game: _GameScreenState): string {
 
 export function GameScreen({ mode }: { mode: 0 | 1 }) {
   const flagRef = useRef<HTMLImageElement>(null);
+  const answersRef = useRef<HTMLDivElement>(null);
   const { game, press } = useGame(mode, flagRef);
+  useFocusOffChangedAnswers(answersRef, game?._questionsShown ?? 0);
   const { closeToFirst } = useScreenStack();
   const resultTitleId = useId();
   const playing = game !== null && game._countdown < 0;
@@ -247,12 +278,10 @@ export function GameScreen({ mode }: { mode: 0 | 1 }) {
             className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
             src={flagPath}
             srcSet={flagPath && flagImageSrcSet(flagPath)}
-            // Stated too, as a screen of another density would take the file as its 1× candidate.
-            width={flagNaturalWidth}
             alt="国旗"
           />
         </div>
-        <div className="game-answers">
+        <div className="game-answers" role="group" aria-label="選択肢" tabIndex={-1} ref={answersRef}>
           {(game?._choices ?? []).map((flag, index) => (
             <button
               key={index}
@@ -260,7 +289,7 @@ export function GameScreen({ mode }: { mode: 0 | 1 }) {
               className="raised-button game-answer"
               // Blank during the countdown, yet a control still needs a name for screen readers.
               aria-label={playing ? undefined : `選択肢 ${index + 1}`}
-              onClick={() => press(flag)}
+              onClick={(event) => press(flag, event.timeStamp)}
             >
               <span className="game-answer-label">{playing ? flag.name : ''}</span>
             </button>
