@@ -175,9 +175,9 @@ describe('answer presses', () => {
     const { game, controller, updates, wrongChoice } = openGame(0);
     runTo(4500);
     controller.value = 0.5;
-    const [question, answer, revision] = [game._choices, game._currentChoice, game.revision];
+    const [question, answer, updateCount] = [game._choices, game._currentChoice, updates.length];
     game._chooseHand(wrongChoice());
-    expect([game._choices, game._currentChoice, game.revision, game._score]).toEqual([question, answer, revision, 0]);
+    expect([game._choices, game._currentChoice, updates.length, game._score]).toEqual([question, answer, updateCount, 0]);
     expect(controller.value).toBe(0.5);
     runTo(6000);
     expect(game._timeLeft).toBe(28);

@@ -37,8 +37,9 @@ export interface GameOptions {
 const placeholderFlag = new Flag('', '');
 
 /**
- * The state and rules of one game, from opening (the constructor) to `dispose()`. The screen
- * reads its fields and rebuilds once per state update it is told of through `subscribe`.
+ * The state and rules of one game, from opening (the constructor) to `dispose()`. Each part of
+ * the screen reads the fields it shows and rebuilds when a state update it is told of through
+ * `subscribe` has changed them.
  */
 export class _GameScreenState {
   readonly mode: 0 | 1;
@@ -66,8 +67,6 @@ export class _GameScreenState {
   _questionsShown = 0;
   /** Whether the game has ended and the result dialog is open. */
   _resultShown = false;
-  /** Counts state updates: the screen's snapshot. */
-  revision = 0;
 
   private readonly _scheduler: Scheduler;
   private readonly _newCatalogue: () => { shuffleFlags(): Flag[] };
@@ -103,7 +102,6 @@ export class _GameScreenState {
   };
 
   private _stateUpdate(): void {
-    this.revision += 1;
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -200,17 +198,38 @@ export class _GameScreenState {
   }
 }
 
+/**
+ * Hands a result to the store in a later task of low priority, so the frame that shows the
+ * result dialog is painted first; the game never waits for the save anyway.
+ */
+const savedAfterTheDialog = {
+  setRanking: (ranking: Ranking) =>
+    new Promise<void>((resolve) => laterTask(resolve)).then(() => DatabaseHelper.instance.setRanking(ranking)),
+};
+
+/** Prioritized task scheduling, where the engine has it (not yet in every one). */
+const taskScheduler = (globalThis as { scheduler?: { postTask(run: () => void, options: { priority: 'background' }): Promise<void> } })
+  .scheduler;
+
+function laterTask(run: () => void): void {
+  if (taskScheduler) void taskScheduler.postTask(run, { priority: 'background' });
+  else {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = run;
+    channel.port2.postMessage(null);
+  }
+}
+
 /** One game per mounted screen (a development double mount makes and disposes one more). */
 function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   const [game, setGame] = useState<_GameScreenState | null>(null);
   const [images] = useState(() => new FlagImages());
   const presses = useRef(Promise.resolve());
-  const growthRef = useRef<FlagGrowth | null>(null);
 
   // Before the first paint, so the screen never shows a frame without its game.
   useLayoutEffect(() => {
-    const createController = () => (growthRef.current = new FlagGrowth(flagRef.current!));
-    const state = new _GameScreenState({ mode, createController });
+    const createController = () => new FlagGrowth(flagRef.current!);
+    const state = new _GameScreenState({ mode, createController, store: savedAfterTheDialog });
     const keepFlags = () => images.keep([flagImagePath(state._currentChoice), flagImagePath(state._upcoming.answer)]);
     keepFlags();
     state.subscribe(keepFlags);
@@ -222,15 +241,10 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
     };
   }, [mode, flagRef, images]);
 
-  useSyncExternalStore(game?.subscribe ?? subscribeToNothing, () => game?.revision ?? 0);
-
-  // A press made at `madeAt` (an event time stamp) counts for the question on screen then: one
-  // whose first frame had not yet begun was made on the question before it. A right answer shows
-  // the upcoming question, so the press is judged only once that flag is decoded.
-  const press = (flag: Flag, madeAt: number) => {
+  // A press made while question number `shown` was on screen. A right answer shows the upcoming
+  // question, so the press is judged only once that flag is decoded.
+  const press = (flag: Flag, shown: number) => {
     if (!game) return;
-    const since = growthRef.current?.shownSince ?? null;
-    const shown = since !== null && madeAt >= since ? game._questionsShown : game._questionsShown - 1;
     presses.current = presses.current
       .then(() => images.ready(flagImagePath(game._upcoming.answer)))
       .then(() => game._chooseHandOn(shown, flag));
@@ -238,7 +252,14 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   return { game, press };
 }
 
+type Press = (flag: Flag, shown: number) => void;
+
 const subscribeToNothing = () => () => {};
+
+/** What `read` derives from the game, kept current: the caller rebuilds only when it changes. */
+function useGameValue<T>(game: _GameScreenState | null, read: (game: _GameScreenState) => T, before: T): T {
+  return useSyncExternalStore(game?.subscribe ?? subscribeToNothing, () => (game ? read(game) : before));
+}
 
 /**
  * When a new question is shown, focus leaves the answer it was on (its label has just changed, and
@@ -252,63 +273,111 @@ function useFocusOffChangedAnswers(answersRef: RefObject<HTMLElement | null>, qu
   }, [answersRef, questionsShown]);
 }
 
+/**
+ * The timeline time of the first frame that painted `element` as it is since `key` last changed,
+ * or null while that frame is still to come. A resize observer first reports in the rendering
+ * step of the next frame, and event time stamps share the timeline's clock.
+ */
+function useFirstPaintTime(element: RefObject<Element | null>, key: number): RefObject<number | null> {
+  const time = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    time.current = null;
+    const target = element.current;
+    if (!target) return;
+    const observer = new ResizeObserver(() => {
+      time.current = Number(document.timeline.currentTime);
+      observer.disconnect();
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element, key]);
+  return time;
+}
+
 function topText(game: _GameScreenState): string {
   return game._countdown < 0 ? `残り時間: ${game._timeLeft} 秒` : String(game._countdown);
 }
 
-export function GameScreen({ mode }: { mode: 0 | 1 }) {
-  const flagRef = useRef<HTMLImageElement>(null);
+function GameClock({ game }: { game: _GameScreenState | null }) {
+  const text = useGameValue(game, topText, '');
+  return (
+    <p className="game-top-text" role="timer">
+      {text}
+    </p>
+  );
+}
+
+/** The flag and the four answers: rebuilt only when a new question is shown. */
+function GameQuestion({ game, press, flagRef }: { game: _GameScreenState | null; press: Press; flagRef: RefObject<HTMLImageElement | null> }) {
   const answersRef = useRef<HTMLDivElement>(null);
-  const { game, press } = useGame(mode, flagRef);
-  useFocusOffChangedAnswers(answersRef, game?._questionsShown ?? 0);
-  const { closeToFirst } = useScreenStack();
-  const resultTitleId = useId();
+  const questionsShown = useGameValue(game, (state) => state._questionsShown, 0);
+  useFocusOffChangedAnswers(answersRef, questionsShown);
+  const paintedAt = useFirstPaintTime(answersRef, questionsShown);
+  // A press counts for the question on screen when it was made: one made before the first frame
+  // of this question was made on the one before it.
+  const shownAt = (madeAt: number) => (paintedAt.current !== null && madeAt >= paintedAt.current ? questionsShown : questionsShown - 1);
   const playing = game !== null && game._countdown < 0;
   const flagPath = game ? flagImagePath(game._currentChoice) : undefined;
+  return (
+    <>
+      <div className="game-flag-area">
+        <img
+          ref={flagRef}
+          className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
+          src={flagPath}
+          srcSet={flagPath && flagImageSrcSet(flagPath)}
+          alt="国旗"
+        />
+      </div>
+      <div className="game-answers" role="group" aria-label="選択肢" tabIndex={-1} ref={answersRef}>
+        {(game?._choices ?? []).map((flag, index) => (
+          <button
+            key={index}
+            type="button"
+            className="raised-button game-answer"
+            // Blank during the countdown, yet a control still needs a name for screen readers.
+            aria-label={playing ? undefined : `選択肢 ${index + 1}`}
+            onClick={(event) => press(flag, shownAt(event.timeStamp))}
+          >
+            <span className="game-answer-label">{playing ? flag.name : ''}</span>
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
 
+function GameResult({ game }: { game: _GameScreenState | null }) {
+  const shown = useGameValue(game, (state) => state._resultShown, false);
+  const { closeToFirst } = useScreenStack();
+  const titleId = useId();
+  if (!game || !shown) return null;
+  return (
+    <Dialog dismissible={false} labelledBy={titleId}>
+      <h2 className="dialog-title" id={titleId}>
+        結果
+      </h2>
+      <p className="dialog-content">{`あなたのスコア: ${game._score}`}</p>
+      <div className="dialog-actions">
+        <button type="button" className="text-button" onClick={closeToFirst}>
+          タイトルに戻る
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** Rebuilt only when its game is made: each part below follows the fields it shows. */
+export function GameScreen({ mode }: { mode: 0 | 1 }) {
+  const flagRef = useRef<HTMLImageElement>(null);
+  const { game, press } = useGame(mode, flagRef);
   return (
     <Page title="ロメリオ" bodyClassName="game-body">
       <div className="game-stage">
-        <p className="game-top-text" role="timer">
-          {game ? topText(game) : ''}
-        </p>
-        <div className="game-flag-area">
-          <img
-            ref={flagRef}
-            className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
-            src={flagPath}
-            srcSet={flagPath && flagImageSrcSet(flagPath)}
-            alt="国旗"
-          />
-        </div>
-        <div className="game-answers" role="group" aria-label="選択肢" tabIndex={-1} ref={answersRef}>
-          {(game?._choices ?? []).map((flag, index) => (
-            <button
-              key={index}
-              type="button"
-              className="raised-button game-answer"
-              // Blank during the countdown, yet a control still needs a name for screen readers.
-              aria-label={playing ? undefined : `選択肢 ${index + 1}`}
-              onClick={(event) => press(flag, event.timeStamp)}
-            >
-              <span className="game-answer-label">{playing ? flag.name : ''}</span>
-            </button>
-          ))}
-        </div>
+        <GameClock game={game} />
+        <GameQuestion game={game} press={press} flagRef={flagRef} />
       </div>
-      {game?._resultShown && (
-        <Dialog dismissible={false} labelledBy={resultTitleId}>
-          <h2 className="dialog-title" id={resultTitleId}>
-            結果
-          </h2>
-          <p className="dialog-content">{`あなたのスコア: ${game._score}`}</p>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={closeToFirst}>
-              タイトルに戻る
-            </button>
-          </div>
-        </Dialog>
-      )}
+      <GameResult game={game} />
     </Page>
   );
 }

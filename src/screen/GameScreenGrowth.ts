@@ -28,15 +28,6 @@ export class FlagGrowth implements AnimationController {
     return this._animation.effect?.getComputedTiming().progress ?? 0;
   }
 
-  /**
-   * The timeline time of the frame in which the current run began to show, or null while that
-   * frame is still to come or the growth is stopped. Event time stamps share this clock.
-   */
-  get shownSince(): number | null {
-    const start = this._animation.startTime;
-    return typeof start === 'number' ? start : null;
-  }
-
   forward(): void {
     this._animation.play();
   }
