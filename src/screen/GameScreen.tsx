@@ -338,6 +338,9 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState | null;
             // Blank during the countdown, yet a control still needs a name for screen readers.
             aria-label={playing ? undefined : `選択肢 ${index + 1}`}
             onClick={(event) => press(flag, shownAt(event.timeStamp))}
+            // A tap leaves focus where it was: moving it off the answer after every question
+            // would force a layout in the frame that should show the next one.
+            onMouseDown={(event) => event.preventDefault()}
           >
             <span className="game-answer-label">{playing ? flag.name : ''}</span>
           </button>
