@@ -14,7 +14,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-const japan = new flagManager().flags.find((entry) => entry.name === '日本')!;
+const catalogue = new flagManager().flags;
+const japan = catalogue.find((entry) => entry.name === '日本')!;
 
 /**
  * The lightness (0–255) of the image's edge on each side, and the lightest of its field 5 px
@@ -40,7 +41,11 @@ async function japanInTheList(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '国旗リスト', exact: true }).click();
   const row = page.getByRole('button', { name: japan.name, exact: true });
   await page.getByRole('button', { name: 'アイスランド', exact: true }).waitFor();
-  while ((await row.count()) === 0) await page.evaluate(() => document.querySelector('.flag-list')!.scrollBy(0, 400));
+  // Rows are of one height, so its place in the catalogue tells where it is in the list.
+  await page.evaluate((fraction) => {
+    const list = document.querySelector('.flag-list')!;
+    list.scrollTop = list.scrollHeight * fraction - list.clientHeight / 2;
+  }, catalogue.indexOf(japan) / catalogue.length);
   await row.scrollIntoViewIfNeeded();
   return row.locator('img');
 }

@@ -56,8 +56,8 @@ describe('the game screen with every flag grown', () => {
         image.src = flag.path;
         await image.decode();
         const grown = image.getBoundingClientRect();
-        const scale = grown.width / image.offsetWidth;
-        if (Math.abs(scale - 2) > 0.01) found.push(`${flag.name}: grown ${scale.toFixed(2)}×`);
+        // The layout width is rounded to whole pixels: twice it may be off by up to 2 px.
+        if (Math.abs(grown.width - 2 * image.offsetWidth) > 2.01) found.push(`${flag.name}: grown ${(grown.width / image.offsetWidth).toFixed(2)}×`);
         if (image.offsetWidth < 64) found.push(`${flag.name}: only ${image.offsetWidth} px wide`);
         if (overlap(grown, clock.getBoundingClientRect())) found.push(`${flag.name} covers the clock`);
         answers.forEach((answer, i) => {
