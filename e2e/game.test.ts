@@ -178,6 +178,7 @@ describe('the game screen layout', () => {
         answerArea: box(answerArea).height,
         remaining: box(stage).bottom - box(text).bottom - 20,
         flagWidth: image.offsetWidth,
+        flagHeight: image.offsetHeight,
         flagCentreOffset: {
           x: imageBox.left + imageBox.width / 2 - (box(flagArea).left + box(flagArea).width / 2),
           y: imageBox.top + imageBox.height / 2 - (box(flagArea).top - box(stage).top + box(flagArea).height / 2),
@@ -190,7 +191,8 @@ describe('the game screen layout', () => {
     expect(layout.textSize).toBeGreaterThanOrEqual(32);
     expect(layout.flagArea).toBeCloseTo(layout.remaining / 2, 0);
     expect(layout.answerArea).toBeCloseTo(layout.remaining / 2, 0);
-    expect(layout.flagWidth).toBe(160);
+    // Its natural width, unless twice its height would not fit its area (a tall flag such as Nepal's).
+    if (layout.flagWidth !== 160) expect(layout.flagHeight * 2).toBeCloseTo(layout.flagArea, 0);
     expect(Math.abs(layout.flagCentreOffset.x)).toBeLessThan(1);
     expect(Math.abs(layout.flagCentreOffset.y)).toBeLessThan(1);
     expect(layout.background).toMatch(/assets\/img\/24155885\.png.*100% 100%/);

@@ -1,5 +1,6 @@
 // The game: two whole 30-second challenges on real timers (unthrottled and 4× throttled) answered
-// right as fast as a quick player, then twenty games on a fake clock for the heap.
+// right as fast as a quick player, then 200 games on a fake clock for the heap, the DOM and the
+// image objects left behind.
 import { heapAfterGc, openPage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
 import { median, percentile } from '../lib/stats.mjs';
@@ -11,6 +12,7 @@ const vsyncMs = 1000 / 60;
 const pressGapMs = 150;
 const floorTaps = 60;
 const heapGames = 20;
+const longRunGames = 200;
 const bytesPerMB = 1024 * 1024;
 
 export const gameFigureNames = [
@@ -25,6 +27,8 @@ export const gameFigureNames = [
   'game.clock_error',
   'game.clock_error_4x',
   'game.heap_growth_20_games',
+  'game.dom_node_growth_200_games',
+  'game.image_object_growth_200_games',
 ];
 
 /** The catalogue's names by image file, from the app's own module on the bench page. */
@@ -98,6 +102,7 @@ async function playOnRealTime(browser, url, names, cpuSlowdown) {
     // The same flag drawn twice in a row paints nothing new: such a press has no sample.
     if (probe.answers.length === 0) throw new Error('no right answer painted a new flag');
     const part = (from, to) => probe.answers.map((answer) => answer[to] - answer[from]);
+    const attribution = attributeLongFrames(probe.answers, probe.longFrames);
     return {
       latencies: part('event', 'painted'),
       parts: {
@@ -106,6 +111,7 @@ async function playOnRealTime(browser, url, names, cpuSlowdown) {
         'DOM→frame painted': part('shown', 'painted'),
       },
       presses,
+      attribution,
       dropped: droppedFrames(probe.growthFrames),
       growthFrames: probe.growthFrames.length,
       clockError: probe.dialogAt - probe.openedAt - gameLengthMs,
@@ -113,6 +119,26 @@ async function playOnRealTime(browser, url, names, cpuSlowdown) {
   } finally {
     await close();
   }
+}
+
+/**
+ * What made the long animation frames between a press and its paint long: script time by
+ * invoker and rendering time, summed over all answers, the largest first.
+ */
+function attributeLongFrames(answers, longFrames) {
+  const byInvoker = new Map();
+  let slowAnswers = 0;
+  for (const answer of answers) {
+    const frames = longFrames.filter((frame) => frame.end > answer.event && frame.start < answer.painted);
+    if (frames.length > 0) slowAnswers++;
+    for (const frame of frames) {
+      byInvoker.set('rendering', (byInvoker.get('rendering') ?? 0) + frame.renderMs);
+      for (const { who, ms } of frame.scripts) byInvoker.set(who, (byInvoker.get(who) ?? 0) + ms);
+    }
+  }
+  const top = [...byInvoker].sort((a, b) => b[1] - a[1]).slice(0, 4);
+  const named = top.map(([who, ms]) => `${who} ${(ms / answers.length).toFixed(1)}`).join(', ');
+  return `${slowAnswers} of ${answers.length} answers in a long frame; per answer ms: ${named || 'none'}`;
 }
 
 /**
@@ -136,14 +162,38 @@ async function tapPaintFloor(browser, url, cpuSlowdown) {
   }
 }
 
-/** JavaScript heap after the last of `heapGames` games minus after the first, on a fake clock. */
+/** The live objects whose prototype is `prototypeExpression`, after a full collection. */
+async function liveObjects(cdp, prototypeExpression) {
+  const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: prototypeExpression });
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId });
+  const { result } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObject', { objectId: objects.objectId });
+  await cdp.send('Runtime.releaseObject', { objectId: prototype.objectId });
+  return result.value;
+}
+
+/** What a page holds once back on the title screen: heap, DOM nodes and image objects. */
+async function holdings(cdp) {
+  const heap = await heapAfterGc(cdp);
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { heap, nodes, images: await liveObjects(cdp, 'HTMLImageElement.prototype') };
+}
+
+/**
+ * Games on a fake clock, each with three right presses and back to the title: what is held after
+ * the first game, after `heapGames` and after `longRunGames`.
+ */
 async function heapGrowth(browser, url, names) {
   const { page, cdp, close } = await openPage(browser);
   try {
     await page.clock.install();
     await page.goto(url);
-    const heaps = [];
-    for (let game = 1; game <= heapGames; game++) {
+    const held = {};
+    for (let game = 1; game <= longRunGames; game++) {
       await startChallenge(page);
       await page.clock.runFor(4000);
       for (let press = 0; press < 3; press++) {
@@ -156,10 +206,9 @@ async function heapGrowth(browser, url, names) {
       await page.clock.runFor(gameLengthMs - 4000);
       await page.getByRole('button', { name: 'タイトルに戻る' }).tap();
       await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
-      // Heap after the first game and after the last, both back on the title screen.
-      if (game === 1 || game === heapGames) heaps.push(await heapAfterGc(cdp));
+      if (game === 1 || game === heapGames || game === longRunGames) held[game] = await holdings(cdp);
     }
-    return { first: heaps[0] / bytesPerMB, last: heaps[1] / bytesPerMB };
+    return held;
   } finally {
     await close();
   }
@@ -168,13 +217,24 @@ async function heapGrowth(browser, url, names) {
 export async function measureGame({ browser, baseUrl, report }) {
   const url = `${baseUrl}${sites.app}/`;
   const names = await namesByImage(browser, baseUrl);
-  for (const [cpuSlowdown, suffix, frameBudget] of [
-    [1, '', 16.7],
-    [4, '_4x', 33],
+  // Answer-to-paint budgets are margins over the floor measured in the same run: ms at p50, p95.
+  for (const [cpuSlowdown, suffix, margin] of [
+    [1, '', { p95: 8 }],
+    [4, '_4x', { p50: 8, p95: 16.7 }],
   ]) {
+    const floor = await tapPaintFloor(browser, `${baseUrl}${sites.plain}/`, cpuSlowdown);
+    const floorAt = { p50: median(floor), p95: percentile(floor, 95) };
     const game = await playOnRealTime(browser, url, names, cpuSlowdown);
     const where = `${game.latencies.length} of ${game.presses} right presses${cpuSlowdown > 1 ? ', 4× CPU throttling' : ''}`;
-    report.add({ name: `game.answer_paint_p50${suffix}`, value: median(game.latencies), unit: 'ms', samples: game.latencies, note: where });
+    const withinFloor = (at) => (margin[at] === undefined ? undefined : ['<=', Number((floorAt[at] + margin[at]).toFixed(1))]);
+    report.add({
+      name: `game.answer_paint_p50${suffix}`,
+      value: median(game.latencies),
+      unit: 'ms',
+      samples: game.latencies,
+      budget: withinFloor('p50'),
+      note: `${where}; floor p50 ${floorAt.p50.toFixed(1)} ms`,
+    });
     const split = Object.entries(game.parts)
       .map(([part, times]) => `${part} ${median(times).toFixed(1)}/${percentile(times, 95).toFixed(1)}`)
       .join(', ');
@@ -182,16 +242,15 @@ export async function measureGame({ browser, baseUrl, report }) {
       name: `game.answer_paint_p95${suffix}`,
       value: percentile(game.latencies, 95),
       unit: 'ms',
-      budget: ['<=', frameBudget],
-      note: `p50/p95 ms: ${split}`,
+      budget: withinFloor('p95'),
+      note: `p50/p95 ms: ${split}; ${game.attribution}`,
     });
-    const floor = await tapPaintFloor(browser, `${baseUrl}${sites.plain}/`, cpuSlowdown);
     report.add({
       name: `game.tap_paint_floor_p95${suffix}`,
-      value: percentile(floor, 95),
+      value: floorAt.p95,
       unit: 'ms',
       samples: floor,
-      note: `the same taps on the plain page, whose button repaints at once; p50 ${median(floor).toFixed(1)} ms`,
+      note: `the same taps on the plain page, whose button repaints at once; p50 ${floorAt.p50.toFixed(1)} ms`,
     });
     report.add({
       name: `game.growth_dropped_frames${suffix}`,
@@ -208,12 +267,28 @@ export async function measureGame({ browser, baseUrl, report }) {
       note: 'result dialog open time − opening time − 35,000 ms, real timers',
     });
   }
-  const heap = await heapGrowth(browser, url, names);
+  const held = await heapGrowth(browser, url, names);
+  const [first, twenty, last] = [held[1], held[heapGames], held[longRunGames]];
+  const mb = (bytes) => (bytes / bytesPerMB).toFixed(2);
   report.add({
     name: 'game.heap_growth_20_games',
-    value: heap.last - heap.first,
+    value: (twenty.heap - first.heap) / bytesPerMB,
     unit: 'MB',
     budget: ['<=', 2],
-    note: `JS heap after game 1 ${heap.first.toFixed(2)} MB, after game ${heapGames} ${heap.last.toFixed(2)} MB`,
+    note: `JS heap after game 1 ${mb(first.heap)} MB, after game ${heapGames} ${mb(twenty.heap)} MB, after game ${longRunGames} ${mb(last.heap)} MB`,
+  });
+  report.add({
+    name: 'game.dom_node_growth_200_games',
+    value: last.nodes - first.nodes,
+    unit: 'nodes',
+    budget: ['<=', 0],
+    note: `DOM nodes after game 1 ${first.nodes}, after game ${longRunGames} ${last.nodes}`,
+  });
+  report.add({
+    name: 'game.image_object_growth_200_games',
+    value: last.images - first.images,
+    unit: 'objects',
+    budget: ['<=', 0],
+    note: `live image objects after game 1 ${first.images}, after game ${heapGames} ${twenty.images}, after game ${longRunGames} ${last.images}`,
   });
 }

@@ -167,7 +167,19 @@ export function gameProbe() {
     dialogAt: null,
     growthFrames: [],
     answers: [],
+    longFrames: [],
   });
+  // Long animation frames with the scripts that made them long, to attribute slow answers.
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries()) {
+      probe.longFrames.push({
+        start: frame.startTime,
+        end: frame.startTime + frame.duration,
+        scripts: frame.scripts.map((script) => ({ who: script.invoker || script.invokerType, ms: script.duration })),
+        renderMs: frame.startTime + frame.duration - (frame.renderStart || frame.startTime + frame.duration),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   let press = null;
   let src = null;
   addEventListener('click', (event) => {

@@ -3,7 +3,8 @@ import { Flag } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { Ranking } from '../model/ranking';
 import { browserScheduler, type Scheduler } from '../utility/periodicTimer';
-import { _GameScreenState, type AnimationController, type GameOptions } from './GameScreen';
+import { _GameScreenState, type GameOptions } from './GameScreen';
+import type { AnimationController } from './GameScreenGrowth';
 
 // Fake timers drive the timeouts; the clock is Date, so a stall is a jump of the system time.
 const scheduler: Scheduler = { ...browserScheduler, now: () => Date.now() };
@@ -151,13 +152,32 @@ describe('answer presses', () => {
     expect(updates.map((update) => update.countdown)).toEqual([2, 1, 0]);
   });
 
+  // A press is told which question was on screen when it was made, and may be judged later.
+  it.each([
+    { madeOn: 'the countdown', shownWhenMade: 0, counts: false },
+    { madeOn: 'the question before', shownWhenMade: 1, counts: false },
+    { madeOn: 'the current question', shownWhenMade: 2, counts: true },
+  ])('mode 1: a press made on $madeOn and judged on the second question counts: $counts', ({ shownWhenMade, counts }) => {
+    const right = openGame(1);
+    const wrong = openGame(1);
+    runTo(4000);
+    for (const { game } of [right, wrong]) game._chooseHandOn(1, game._currentChoice);
+    expect([right.game._questionsShown, wrong.game._questionsShown]).toEqual([2, 2]);
+
+    right.game._chooseHandOn(shownWhenMade, right.game._currentChoice);
+    wrong.game._chooseHandOn(shownWhenMade, wrong.wrongChoice());
+    expect(right.game._score).toBe(counts ? 2 : 1);
+    expect(right.game._questionsShown).toBe(counts ? 3 : 2);
+    expect(wrong.game._resultShown).toBe(counts);
+  });
+
   it('mode 0: a wrong press changes nothing, and a later right press on the same question scores', () => {
     const { game, controller, updates, wrongChoice } = openGame(0);
     runTo(4500);
     controller.value = 0.5;
-    const [question, answer, revision] = [game._choices, game._currentChoice, game.revision];
+    const [question, answer, updateCount] = [game._choices, game._currentChoice, updates.length];
     game._chooseHand(wrongChoice());
-    expect([game._choices, game._currentChoice, game.revision, game._score]).toEqual([question, answer, revision, 0]);
+    expect([game._choices, game._currentChoice, updates.length, game._score]).toEqual([question, answer, updateCount, 0]);
     expect(controller.value).toBe(0.5);
     runTo(6000);
     expect(game._timeLeft).toBe(28);

@@ -8,22 +8,12 @@ import { Page } from '../ui/Page';
 import { useScreenStack } from '../ui/screenStack';
 import { DatabaseHelper } from '../utility/DatabaseHelper';
 import { browserScheduler, startPeriodicTimer, type PeriodicTimer, type Scheduler } from '../utility/periodicTimer';
+import { FlagGrowth, growth, type AnimationController } from './GameScreenGrowth';
+import { FlagImages } from './GameScreenImages';
+import { savedAfterTheDialog } from './GameScreenSave';
 import './GameScreen.css';
 
 const second = 1000;
-/** The flag's natural width in CSS px: its PNG has three device pixels per CSS pixel. */
-const flagNaturalWidth = 160;
-const growth = { from: 1, to: 2, durationMs: second } as const;
-
-/** Drives the flag's growth: its value runs from 0.0 to 1.0 in `growth.durationMs`. */
-export interface AnimationController {
-  readonly value: number;
-  /** Runs from the current value on to 1.0. */
-  forward(): void;
-  /** Back to 0.0, stopped. */
-  reset(): void;
-  dispose(): void;
-}
 
 type RankingStore = Pick<DatabaseHelper, 'setRanking'>;
 
@@ -48,8 +38,9 @@ export interface GameOptions {
 const placeholderFlag = new Flag('', '');
 
 /**
- * The state and rules of one game, from opening (the constructor) to `dispose()`. The screen
- * reads its fields and rebuilds once per state update it is told of through `subscribe`.
+ * The state and rules of one game, from opening (the constructor) to `dispose()`. Each part of
+ * the screen reads the fields it shows and rebuilds when a state update it is told of through
+ * `subscribe` has changed them.
  */
 export class _GameScreenState {
   readonly mode: 0 | 1;
@@ -73,10 +64,10 @@ export class _GameScreenState {
    * can be decoded before it is needed. Draws are independent, so drawing early changes nothing.
    */
   _upcoming: Question;
+  /** How many questions have been shown: 0 during the countdown, then 1 more per right answer. */
+  _questionsShown = 0;
   /** Whether the game has ended and the result dialog is open. */
   _resultShown = false;
-  /** Counts state updates: the screen's snapshot. */
-  revision = 0;
 
   private readonly _scheduler: Scheduler;
   private readonly _newCatalogue: () => { shuffleFlags(): Flag[] };
@@ -112,7 +103,6 @@ export class _GameScreenState {
   };
 
   private _stateUpdate(): void {
-    this.revision += 1;
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -144,6 +134,7 @@ export class _GameScreenState {
     this._countdownTimer?.cancel();
     this._countdown = -1;
     this._startGame(deadline);
+    this._questionsShown += 1;
     this._controller?.forward();
     this._stateUpdate();
   }
@@ -170,6 +161,7 @@ export class _GameScreenState {
     if (flag === this._currentChoice) {
       this._score += 1;
       this.shuffleFlags();
+      this._questionsShown += 1;
       this._controller?.reset();
       this._controller?.forward();
       this._stateUpdate();
@@ -178,6 +170,15 @@ export class _GameScreenState {
       this._showScore();
       this._stateUpdate();
     }
+  }
+
+  /**
+   * A press made while question number `shown` was on screen (0: the countdown). It is judged
+   * only if that question is still the current one, so a press can never answer a question the
+   * player has not seen.
+   */
+  _chooseHandOn(shown: number, flag: Flag): void {
+    if (shown === this._questionsShown) this._chooseHand(flag);
   }
 
   _showScore(): void {
@@ -198,68 +199,6 @@ export class _GameScreenState {
   }
 }
 
-/** The growth as a Web Animation on the flag's transform, so it runs on the compositor. */
-class FlagGrowth implements AnimationController {
-  private readonly _animation: Animation;
-
-  constructor(flag: HTMLElement) {
-    this._animation = flag.animate([{ transform: `scale(${growth.from})` }, { transform: `scale(${growth.to})` }], {
-      duration: growth.durationMs,
-      easing: 'linear',
-      fill: 'forwards',
-    });
-    this.reset();
-  }
-
-  get value(): number {
-    return this._animation.effect?.getComputedTiming().progress ?? 0;
-  }
-
-  forward(): void {
-    this._animation.play();
-  }
-
-  reset(): void {
-    this._animation.pause();
-    this._animation.currentTime = 0;
-  }
-
-  dispose(): void {
-    this._animation.cancel();
-  }
-}
-
-/**
- * Keeps the current and the upcoming flag images decoded, so that a new question's flag is
- * painted in the same frame as its labels.
- */
-class FlagImages {
-  private _images = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
-
-  /** Decodes these images (those not already kept) and lets go of all others. */
-  keep(paths: string[]): void {
-    const kept = new Map<string, { image: HTMLImageElement; ready: Promise<void> }>();
-    for (const path of paths) {
-      let entry = this._images.get(path) ?? kept.get(path);
-      if (!entry) {
-        const image = new Image();
-        image.srcset = flagImageSrcSet(path);
-        image.src = path;
-        // Held while kept, so its decoded pixels stay cached; a flag that cannot be decoded must
-        // not hold the game up.
-        entry = { image, ready: image.decode().catch(() => {}) };
-      }
-      kept.set(path, entry);
-    }
-    this._images = kept;
-  }
-
-  /** Resolves once the image at `path` is decoded (or has failed to). */
-  ready(path: string): Promise<void> {
-    return this._images.get(path)?.ready ?? Promise.resolve();
-  }
-}
-
 /** One game per mounted screen (a development double mount makes and disposes one more). */
 function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   const [game, setGame] = useState<_GameScreenState | null>(null);
@@ -268,86 +207,159 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
 
   // Before the first paint, so the screen never shows a frame without its game.
   useLayoutEffect(() => {
-    const state = new _GameScreenState({ mode, createController: () => new FlagGrowth(flagRef.current!) });
+    const createController = () => new FlagGrowth(flagRef.current!);
+    const state = new _GameScreenState({ mode, createController, store: savedAfterTheDialog });
     const keepFlags = () => images.keep([flagImagePath(state._currentChoice), flagImagePath(state._upcoming.answer)]);
     keepFlags();
     state.subscribe(keepFlags);
     presses.current = Promise.resolve();
     setGame(state);
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      images.clear();
+    };
   }, [mode, flagRef, images]);
 
-  useSyncExternalStore(game?.subscribe ?? subscribeToNothing, () => game?.revision ?? 0);
-
-  // A right answer shows the upcoming question: judge only once its flag is decoded.
-  const press = (flag: Flag) => {
+  // A press made while question number `shown` was on screen. A right answer shows the upcoming
+  // question, so the press is judged only once that flag is decoded.
+  const press = (flag: Flag, shown: number) => {
     if (!game) return;
     presses.current = presses.current
       .then(() => images.ready(flagImagePath(game._upcoming.answer)))
-      .then(() => game._chooseHand(flag));
+      .then(() => game._chooseHandOn(shown, flag));
   };
   return { game, press };
 }
 
+type Press = (flag: Flag, shown: number) => void;
+
 const subscribeToNothing = () => () => {};
+
+/** What `read` derives from the game, kept current: the caller rebuilds only when it changes. */
+function useGameValue<T>(game: _GameScreenState | null, read: (game: _GameScreenState) => T, before: T): T {
+  return useSyncExternalStore(game?.subscribe ?? subscribeToNothing, () => (game ? read(game) : before));
+}
+
+/**
+ * When a new question is shown, focus leaves the answer it was on (its label has just changed, and
+ * a second Enter would answer a question not yet seen) for the answers' group.
+ */
+function useFocusOffChangedAnswers(answersRef: RefObject<HTMLElement | null>, questionsShown: number) {
+  useLayoutEffect(() => {
+    const group = answersRef.current;
+    const focused = document.activeElement;
+    if (group && focused !== group && group.contains(focused)) group.focus({ preventScroll: true });
+  }, [answersRef, questionsShown]);
+}
+
+/**
+ * The timeline time of the first frame that painted `element` as it is since `key` last changed,
+ * or null while that frame is still to come. A resize observer first reports in the rendering
+ * step of the next frame, and event time stamps share the timeline's clock.
+ */
+function useFirstPaintTime(element: RefObject<Element | null>, key: number): RefObject<number | null> {
+  const time = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    time.current = null;
+    const target = element.current;
+    if (!target) return;
+    const observer = new ResizeObserver(() => {
+      time.current = Number(document.timeline.currentTime);
+      observer.disconnect();
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element, key]);
+  return time;
+}
 
 function topText(game: _GameScreenState): string {
   return game._countdown < 0 ? `残り時間: ${game._timeLeft} 秒` : String(game._countdown);
 }
 
+function GameClock({ game }: { game: _GameScreenState | null }) {
+  const text = useGameValue(game, topText, '');
+  return (
+    <p className="game-top-text" role="timer">
+      {text}
+    </p>
+  );
+}
+
+/** The flag and the four answers: rebuilt only when a new question is shown. */
+function GameQuestion({ game, press, flagRef }: { game: _GameScreenState | null; press: Press; flagRef: RefObject<HTMLImageElement | null> }) {
+  const answersRef = useRef<HTMLDivElement>(null);
+  const questionsShown = useGameValue(game, (state) => state._questionsShown, 0);
+  useFocusOffChangedAnswers(answersRef, questionsShown);
+  const paintedAt = useFirstPaintTime(answersRef, questionsShown);
+  // A press counts for the question on screen when it was made: one made before the first frame
+  // of this question was made on the one before it.
+  const shownAt = (madeAt: number) => (paintedAt.current !== null && madeAt >= paintedAt.current ? questionsShown : questionsShown - 1);
+  const playing = game !== null && game._countdown < 0;
+  const flagPath = game ? flagImagePath(game._currentChoice) : undefined;
+  return (
+    <>
+      <div className="game-flag-area">
+        <img
+          ref={flagRef}
+          className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
+          src={flagPath}
+          srcSet={flagPath && flagImageSrcSet(flagPath)}
+          alt="国旗"
+        />
+      </div>
+      <div className="game-answers" role="group" aria-label="選択肢" tabIndex={-1} ref={answersRef}>
+        {(game?._choices ?? []).map((flag, index) => (
+          <button
+            key={index}
+            type="button"
+            className="raised-button game-answer"
+            // Blank during the countdown, yet a control still needs a name for screen readers.
+            aria-label={playing ? undefined : `選択肢 ${index + 1}`}
+            onClick={(event) => press(flag, shownAt(event.timeStamp))}
+            // A tap leaves focus where it was: moving it off the answer after every question
+            // would force a layout in the frame that should show the next one.
+            onMouseDown={(event) => event.preventDefault()}
+          >
+            <span className="game-answer-label">{playing ? flag.name : ''}</span>
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function GameResult({ game }: { game: _GameScreenState | null }) {
+  const shown = useGameValue(game, (state) => state._resultShown, false);
+  const { closeToFirst } = useScreenStack();
+  const titleId = useId();
+  if (!game || !shown) return null;
+  return (
+    <Dialog dismissible={false} labelledBy={titleId}>
+      <h2 className="dialog-title" id={titleId}>
+        結果
+      </h2>
+      <p className="dialog-content">{`あなたのスコア: ${game._score}`}</p>
+      <div className="dialog-actions">
+        <button type="button" className="text-button" onClick={closeToFirst}>
+          タイトルに戻る
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** Rebuilt only when its game is made: each part below follows the fields it shows. */
 export function GameScreen({ mode }: { mode: 0 | 1 }) {
   const flagRef = useRef<HTMLImageElement>(null);
   const { game, press } = useGame(mode, flagRef);
-  const { closeToFirst } = useScreenStack();
-  const resultTitleId = useId();
-  const playing = game !== null && game._countdown < 0;
-  const flagPath = game ? flagImagePath(game._currentChoice) : undefined;
-
   return (
     <Page title="ロメリオ" bodyClassName="game-body">
       <div className="game-stage">
-        <p className="game-top-text" role="timer">
-          {game ? topText(game) : ''}
-        </p>
-        <div className="game-flag-area">
-          <img
-            ref={flagRef}
-            className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
-            src={flagPath}
-            srcSet={flagPath && flagImageSrcSet(flagPath)}
-            // Stated too, as a screen of another density would take the file as its 1× candidate.
-            width={flagNaturalWidth}
-            alt="国旗"
-          />
-        </div>
-        <div className="game-answers">
-          {(game?._choices ?? []).map((flag, index) => (
-            <button
-              key={index}
-              type="button"
-              className="raised-button game-answer"
-              // Blank during the countdown, yet a control still needs a name for screen readers.
-              aria-label={playing ? undefined : `選択肢 ${index + 1}`}
-              onClick={() => press(flag)}
-            >
-              <span className="game-answer-label">{playing ? flag.name : ''}</span>
-            </button>
-          ))}
-        </div>
+        <GameClock game={game} />
+        <GameQuestion game={game} press={press} flagRef={flagRef} />
       </div>
-      {game?._resultShown && (
-        <Dialog dismissible={false} labelledBy={resultTitleId}>
-          <h2 className="dialog-title" id={resultTitleId}>
-            結果
-          </h2>
-          <p className="dialog-content">{`あなたのスコア: ${game._score}`}</p>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={closeToFirst}>
-              タイトルに戻る
-            </button>
-          </div>
-        </Dialog>
-      )}
+      <GameResult game={game} />
     </Page>
   );
 }

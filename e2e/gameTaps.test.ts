@@ -1,0 +1,174 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppSession } from './support/app';
+import {
+  answers,
+  flag,
+  labels,
+  nameOfImage,
+  openOnFakeClock,
+  pressRight,
+  pressWrong,
+  resultDialog,
+  rightName,
+  runCountdown,
+  startGame,
+  topText,
+} from './support/game';
+
+// Fast fingers: a press counts only for the question that was on screen when it was made.
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const growthStarted = (page: Page) =>
+  page.waitForFunction(() => typeof document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.startTime === 'number');
+
+/**
+ * Presses the right answer, then the button that by then carries `second` of the next question
+ * (its right answer or a wrong one), before any frame could show that question. Yields false when
+ * a frame came between the two (the next flag took a task or more to decode): then only the first
+ * press was made.
+ */
+function pressTwiceInOneFrame(page: Page, second: 'right' | 'wrong'): Promise<boolean> {
+  return page.evaluate(
+    async ({ names, second }) => {
+      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
+      const buttons = [...document.querySelectorAll<HTMLButtonElement>('main button')];
+      const rightLabel = () => names[image.getAttribute('src') ?? ''];
+      const labels = () => buttons.map((button) => button.innerText).join('|');
+      const nextTask = () => new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      });
+      const before = labels();
+      // Moves only when a new frame begins.
+      const frameTime = document.timeline.currentTime;
+      buttons.find((button) => button.innerText === rightLabel())!.click();
+      for (let task = 0; labels() === before; task++) {
+        if (task > 5000) throw new Error('the right answer changed nothing');
+        await nextTask();
+      }
+      if (document.timeline.currentTime !== frameTime) return false;
+      buttons.find((button) => (button.innerText === rightLabel()) === (second === 'right'))!.click();
+      return true;
+    },
+    { names: Object.fromEntries(nameOfImage), second },
+  );
+}
+
+/** Focuses `target` as a keyboard user would, so that it shows its focus ring. */
+async function focusByKeyboard(page: Page, target: Locator): Promise<void> {
+  await target.evaluate((element) => element.closest('button')!.focus());
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  expect(await target.evaluate((element) => element.closest('button') === document.activeElement)).toBe(true);
+}
+
+async function resultScore(page: Page): Promise<string> {
+  await resultDialog(page).waitFor();
+  return (await resultDialog(page).innerText()).match(/あなたのスコア: (\d+)/)![1];
+}
+
+describe('a second press within the frame of a right answer', () => {
+  it.each([
+    { mode: 1 as const, second: 'wrong' as const, outcome: 'does not end the game' },
+    { mode: 0 as const, second: 'right' as const, outcome: 'scores no free point' },
+  ])('mode $mode: on the unseen question’s $second answer $outcome', async ({ mode, second }) => {
+    app = await openOnFakeClock();
+    const { page } = app;
+    await startGame(page, mode);
+    await runCountdown(page);
+    let rounds = 0;
+    for (let doubled = 0; doubled < 5 && rounds < 30; rounds++) {
+      await growthStarted(page);
+      if (await pressTwiceInOneFrame(page, second)) doubled++;
+      expect(await resultDialog(page).count()).toBe(0);
+    }
+    if (mode === 1) await pressWrong(page);
+    else await page.clock.runFor(31_000);
+    // One point per round: the first press of each.
+    expect(await resultScore(page)).toBe(String(rounds));
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('presses during the countdown', () => {
+  it('change nothing even when they wait for a slow flag image until the game has started', async () => {
+    app = await openOnFakeClock();
+    const { page } = app;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/img/flag/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await startGame(page, 1);
+    for (let i = 0; i < 4; i++) await answers(page).nth(i).click();
+    await page.clock.runFor(4000);
+    expect(await topText(page)).toBe('残り時間: 30 秒');
+    const question = await labels(page);
+    release();
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]');
+      return image?.complete && image.naturalWidth > 0;
+    });
+    await growthStarted(page);
+    // A press now queues behind those made in the countdown: once it is judged, so were they.
+    await pressRight(page);
+    expect(await labels(page)).not.toEqual(question);
+    await pressWrong(page);
+    expect(await resultScore(page)).toBe('1');
+    expect(await topText(page)).toBe('残り時間: 30 秒');
+    expect(await flag(page).isVisible()).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('a press by keyboard', () => {
+  it('moves focus off the answer whose label has just changed, so a second Enter answers nothing unseen', async () => {
+    app = await openOnFakeClock();
+    const { page } = app;
+    await startGame(page, 1);
+    await runCountdown(page);
+    for (let round = 0; round < 4; round++) {
+      await growthStarted(page);
+      const before = await labels(page);
+      await focusByKeyboard(page, answers(page).getByText(await rightName(page), { exact: true }));
+      await page.keyboard.press('Enter');
+      await page.waitForFunction((old) => [...document.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText).join('|') !== old, before.join('|'));
+      const focused = await page.evaluate(() => document.activeElement?.closest('main button')?.textContent ?? null);
+      expect(focused).toBeNull();
+      await page.keyboard.press('Enter');
+      expect(await resultDialog(page).count()).toBe(0);
+    }
+    await pressWrong(page);
+    expect(await resultScore(page)).toBe('4');
+  });
+
+  it('shows the whole focus ring of every answer, the bottom one included', async () => {
+    app = await openOnFakeClock({ viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    await startGame(page, 0);
+    await runCountdown(page);
+    for (let i = 0; i < 4; i++) {
+      const answer = answers(page).nth(i);
+      await focusByKeyboard(page, answer);
+      const ring = await answer.evaluate((button) => {
+        const style = getComputedStyle(button);
+        const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+        const box = button.getBoundingClientRect();
+        const clip = button.closest('main')!.getBoundingClientRect();
+        return {
+          drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+          inside: box.left - reach >= clip.left && box.right + reach <= clip.right && box.top - reach >= clip.top && box.bottom + reach <= clip.bottom,
+        };
+      });
+      expect(ring).toEqual({ drawn: true, inside: true });
+    }
+  });
+});

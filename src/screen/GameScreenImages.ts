@@ -1,0 +1,42 @@
+import { flagImageSrcSet } from '../model/flag';
+
+interface KeptImage {
+  image: HTMLImageElement;
+  ready: Promise<void>;
+}
+
+/**
+ * Keeps the current and the upcoming flag images decoded, so that a new question's flag is
+ * painted in the same frame as its labels.
+ */
+export class FlagImages {
+  private _images = new Map<string, KeptImage>();
+
+  /** Decodes these images (those not already kept) and lets go of all others. */
+  keep(paths: string[]): void {
+    const kept = new Map<string, KeptImage>();
+    for (const path of paths) {
+      let entry = this._images.get(path) ?? kept.get(path);
+      if (!entry) {
+        const image = new Image();
+        image.srcset = flagImageSrcSet(path);
+        image.src = path;
+        // Held while kept, so its decoded pixels stay cached; a flag that cannot be decoded must
+        // not hold the game up.
+        entry = { image, ready: image.decode().catch(() => {}) };
+      }
+      kept.set(path, entry);
+    }
+    this._images = kept;
+  }
+
+  /** Resolves once the image at `path` is decoded (or has failed to). */
+  ready(path: string): Promise<void> {
+    return this._images.get(path)?.ready ?? Promise.resolve();
+  }
+
+  /** Lets go of every image. */
+  clear(): void {
+    this._images = new Map();
+  }
+}
