@@ -79,15 +79,13 @@ function tokyoMinute(date: number): string {
 }
 
 describe('the ranking', () => {
-  it('shows the empty text on a fresh profile, and starts the engine only when it opens', async () => {
+  it('shows the empty text on a fresh profile, with the engine started ahead once the title has shown', async () => {
     const app = await openApp();
     closers.push(() => app.close());
     const { page } = app;
-    await page.waitForLoadState('networkidle');
-    expect(page.workers()).toEqual([]);
+    await waitForValue(async () => page.workers().some((worker) => worker.url().includes('sqliteWorker')), true);
     await page.getByRole('button', { name: 'ランキング' }).click();
     await page.getByText(emptyText).waitFor();
-    await waitForValue(async () => page.workers().some((worker) => worker.url().includes('sqliteWorker')), true);
     expect(await page.locator('.ranking-card').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });

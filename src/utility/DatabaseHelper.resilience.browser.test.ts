@@ -70,6 +70,8 @@ describe('site data cleared under a running app', () => {
     const { store } = storeOn(fixture);
     await store.setRanking(new Ranking('', 1, 1));
     await cdp().send('Storage.clearDataForOrigin', { origin: location.origin, storageTypes: 'file_systems' });
+    // The player comes back from the browser's settings: not within the burst of the last save.
+    await new Promise((resolve) => setTimeout(resolve, 600));
     await store.setRanking(new Ranking('', 2, 2));
     expect(await store.fetchRanking()).toEqual([new Ranking('', 2, 2)]);
     expect(await storeOn(fixture).store.fetchRanking()).toEqual([new Ranking('', 2, 2)]);

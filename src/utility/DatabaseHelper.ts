@@ -66,8 +66,8 @@ export class DatabaseHelper {
    * Starts the engine and readies its storage ahead of the first save, so that a result is
    * committed at once; opens no file. A failure here is left for the first real open to meet.
    */
-  startAhead(): void {
-    this.#parts.engine.prepare().catch(() => {});
+  startAhead(): Promise<void> {
+    return this.#parts.engine.prepare().catch(() => {});
   }
 
   /** The open connection; the first call opens the database. */

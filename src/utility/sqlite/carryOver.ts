@@ -14,25 +14,21 @@ export async function carryOver(
   pool: SAHPoolUtil,
   path: string,
   db: Database,
-  openImages: () => Promise<ImageStore | undefined>,
+  imageStore: Promise<ImageStore | undefined>,
 ): Promise<Database> {
-  const images = await openImages();
+  const images = await imageStore;
   if (!images) return db;
-  try {
-    const { bytes } = await images.read(path);
-    if (!bytes) return db;
-    if (db.selectValue('SELECT count(*) FROM sqlite_master') === 0) {
-      db.close();
-      await pool.importDb(path, bytes);
-      db = new pool.OpfsSAHPoolDb(path);
-    } else if (!mergeInto(sqlite3, db, bytes)) {
-      return db;
-    }
-    await images.remove(path);
+  const { bytes } = await images.read(path);
+  if (!bytes) return db;
+  if (db.selectValue('SELECT count(*) FROM sqlite_master') === 0) {
+    db.close();
+    await pool.importDb(path, bytes);
+    db = new pool.OpfsSAHPoolDb(path);
+  } else if (!mergeInto(sqlite3, db, bytes)) {
     return db;
-  } finally {
-    images.close();
   }
+  await images.remove(path);
+  return db;
 }
 
 /** Adds the rows of `bytes` to `db`; false (and nothing added) when a table of theirs is missing or differs. */

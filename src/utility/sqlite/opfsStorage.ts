@@ -4,6 +4,9 @@ import type { ImageStore } from './imageStore';
 import { PoolLease } from './poolLease';
 import { storageCleared, type Connection, type DatabaseStorage } from './storage';
 
+/** Statements this close together count as one burst, with one check that the storage is still there. */
+const burstMs = 500;
+
 /** Where a file that is not a database, or a corrupt one, is kept aside: one such copy at a time. */
 export const damagedCopyPath = (path: string) => `${path}.damaged`;
 
@@ -16,11 +19,14 @@ export class OpfsStorage implements DatabaseStorage {
   readonly kind = 'opfs';
   readonly #sqlite3: Sqlite3Static;
   readonly #lease: PoolLease;
-  readonly #images: () => Promise<ImageStore | undefined>;
+  /** Looked up at install, off the path of the first save. */
+  readonly #images: Promise<ImageStore | undefined>;
   readonly #checked = new Set<string>();
   #cleared = false;
+  #stillThere: Promise<boolean> | undefined;
+  #lastCheck = -Infinity;
 
-  private constructor(sqlite3: Sqlite3Static, lease: PoolLease, images: () => Promise<ImageStore | undefined>) {
+  private constructor(sqlite3: Sqlite3Static, lease: PoolLease, images: Promise<ImageStore | undefined>) {
     this.#sqlite3 = sqlite3;
     this.#lease = lease;
     this.#images = images;
@@ -40,16 +46,20 @@ export class OpfsStorage implements DatabaseStorage {
       lease.dispose();
       throw error;
     }
-    return new OpfsStorage(sqlite3, lease, images);
+    return new OpfsStorage(sqlite3, lease, images().catch(() => undefined));
   }
 
   async database(connection: Connection): Promise<Database> {
     const pool = await this.#lease.acquire().catch(async (error: unknown) => {
       throw (await this.#directoryExists()) ? error : storageCleared();
     });
-    if (this.#cleared || !(await this.#directoryExists())) {
-      this.#cleared = true;
-      throw storageCleared();
+    if (this.#cleared) throw storageCleared();
+    // Checked while the statement runs, and answered in `settle`: a statement that ran on files
+    // already deleted fails there as cleared storage, and the page runs it again in a fresh worker.
+    // The statements of one burst (an open, a save) share a check: each costs a trip to the browser.
+    if (performance.now() - this.#lastCheck > burstMs) {
+      this.#lastCheck = performance.now();
+      this.#stillThere = this.#directoryExists();
     }
     if (connection.db) return connection.db;
     const { path } = connection;
@@ -60,7 +70,12 @@ export class OpfsStorage implements DatabaseStorage {
     return connection.db;
   }
 
-  async settle(): Promise<void> {}
+  async settle(): Promise<void> {
+    const stillThere = this.#stillThere;
+    this.#stillThere = undefined;
+    if (stillThere && !(await stillThere)) this.#cleared = true;
+    if (this.#cleared) throw storageCleared();
+  }
 
   close(connection: Connection): void {
     connection.db?.close();
