@@ -3,7 +3,7 @@ import { Ranking } from '../model/ranking';
 import { createRankingTable as createText } from './DatabaseHelper';
 import { freshPool, packageInfo, path, storeOn } from './fixtures/storeFixture';
 
-const rankingTable = 'CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER);';
+const rankingTable = `${createText};`;
 
 const versionStep = (...inside: string[]) => ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...inside, 'COMMIT'];
 const tableCheck = "SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid";

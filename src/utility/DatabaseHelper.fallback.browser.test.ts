@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
+import { createRankingTable } from './DatabaseHelper';
 import { freshPool, imagesOf, path, storeOn } from './fixtures/storeFixture';
 
 // Browsers where the OPFS pool cannot be installed (WebKit, private browsing, some WebViews):
@@ -33,6 +34,24 @@ describe('a browser without OPFS sync access handles', () => {
   });
 });
 
+describe('a full storage', () => {
+  it('fails the save that does not fit and keeps every result saved before', async () => {
+    const fixture = freshPool();
+    const { store } = storeOn(fixture, { worker: 'smallStorage' });
+    await saveAll(store, results(4, 6));
+    // Rows of 20 KB each soon pass the bucket's quota.
+    const big = (score: number) => store.setRanking(new Ranking('x'.repeat(20_000), score, score));
+    let saved = 0;
+    while (await big(100 + saved).then(() => true, () => false)) saved++;
+    expect(saved).toBeGreaterThan(0);
+    expect(saved).toBeLessThan(20);
+    const listed = await store.fetchRanking();
+    expect(listed.map(({ score }) => score)).toEqual([...Array.from({ length: saved }, (_, i) => 100 + saved - 1 - i), 6, 4]);
+    await expect(big(999)).rejects.toThrow();
+    expect(await store.fetchRanking()).toEqual(listed);
+  });
+});
+
 describe('a browser that keeps nothing', () => {
   it('lists this run’s results from memory until the app closes', async () => {
     const fixture = freshPool();
@@ -48,7 +67,7 @@ describe('OPFS usable again (a browser update)', () => {
     { into: 'a pool without the file', existing: undefined, interrupted: false, listed: results(8, 3) },
     {
       into: 'a file that holds results',
-      existing: `CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER);
+      existing: `${createRankingTable};
         INSERT INTO ranking (name, score, date) VALUES ('', 5, 1700000000005); PRAGMA user_version = 1;`,
       interrupted: false,
       listed: results(8, 5, 3),

@@ -1,14 +1,16 @@
 import { cdp } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
+import { createRankingTable } from './DatabaseHelper';
+import { damagedCopyPath } from './sqlite/opfsStorage';
 import { freshPool, path, storeOn } from './fixtures/storeFixture';
 import type { PoolFixture } from './fixtures/poolFixture';
 
 // The store on OPFS when something around it goes wrong: a pool cut short, a worker that dies,
 // a damaged file, site data cleared. Each time the next result is kept and nothing saved is lost.
 
-const damagedCopy = `${path}.damaged`;
-const schema = 'CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER);';
+const damagedCopy = damagedCopyPath(path);
+const schema = `${createRankingTable};`;
 const pageSize = 4096;
 
 /** A sound database of a few pages, as its bytes. */
