@@ -11,7 +11,6 @@ import type { Connection, DatabaseStorage } from './storage';
  * With no store at all (storage disabled), the copy in memory is all there is, for this run.
  */
 export class ImageStorage implements DatabaseStorage {
-  readonly kind: 'indexeddb' | 'memory';
   readonly #sqlite3: Sqlite3Static;
   readonly #store: ImageStore | undefined;
   readonly #lockPrefix: string;
@@ -21,7 +20,6 @@ export class ImageStorage implements DatabaseStorage {
     this.#sqlite3 = sqlite3;
     this.#store = store;
     this.#lockPrefix = lockPrefix;
-    this.kind = store ? 'indexeddb' : 'memory';
   }
 
   async database(connection: Connection): Promise<Database> {

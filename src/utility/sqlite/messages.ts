@@ -27,7 +27,7 @@ export type SqliteRequest =
 
 /** What each request kind yields. */
 export interface SqliteReplies {
-  prepare: { storage: 'opfs' | 'indexeddb' | 'memory' };
+  prepare: null;
   open: { connection: number };
   exec: ResultColumns;
   close: null;

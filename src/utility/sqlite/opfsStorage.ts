@@ -16,7 +16,6 @@ export const damagedCopyPath = (path: string) => `${path}.damaged`;
  * on its first open here; a pool directory removed under the worker (site data cleared) stops it.
  */
 export class OpfsStorage implements DatabaseStorage {
-  readonly kind = 'opfs';
   readonly #sqlite3: Sqlite3Static;
   readonly #lease: PoolLease;
   /** Looked up at install, off the path of the first save. */

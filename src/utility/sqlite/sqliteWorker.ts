@@ -41,7 +41,8 @@ self.onmessage = ({ data }: MessageEvent<RequestEnvelope>) => {
 async function handle(request: SqliteRequest): Promise<SqliteReplies[SqliteRequest['kind']]> {
   switch (request.kind) {
     case 'prepare':
-      return { storage: (await storageFor(request.poolDirectory)).kind };
+      await storageFor(request.poolDirectory);
+      return null;
     case 'open':
       return open(request.poolDirectory, request.path);
     case 'exec':

@@ -11,7 +11,6 @@ export interface Connection {
  * OPFS pool where it installs, else an image in IndexedDB, else memory.
  */
 export interface DatabaseStorage {
-  readonly kind: 'opfs' | 'indexeddb' | 'memory';
   /** The connection's database, ready for one statement. */
   database(connection: Connection): Promise<Database>;
   /** After each statement; `wrote` says whether it may have changed the file. */
