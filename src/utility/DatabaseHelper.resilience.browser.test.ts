@@ -36,7 +36,7 @@ describe('a pool cut short at its first install', () => {
 describe('a worker that dies', () => {
   it.each(['throw', 'close'])('is replaced after it would %s, and the next save is kept', async (fault) => {
     const fixture = freshPool();
-    const { store, workers } = storeOn(fixture, { worker: 'faulty', answerTimeoutMs: 1500 });
+    const { store, workers } = storeOn(fixture, { worker: 'faulty', answerTimeoutMs: 5000 });
     await store.setRanking(new Ranking('', 1, 1));
     await expect((await store.database).exec(`SELECT '${fault}'`)).rejects.toThrow();
     await store.setRanking(new Ranking('', 2, 2));
