@@ -42,13 +42,11 @@ function tokyoMinute(date: number): string {
 }
 
 describe('the ranking', () => {
-  it('shows the empty text on a fresh profile, and starts the engine only when it opens', async () => {
+  it('shows the empty text on a fresh profile, with the engine started ahead once the title has shown', async () => {
     const app = closeAfterTest(await openApp());
     const { page } = app;
-    await page.waitForLoadState('networkidle');
-    expect(page.workers()).toEqual([]);
-    expect(await rankingRows(page)).toEqual([]);
     await waitForValue(async () => page.workers().some((worker) => worker.url().includes('sqliteWorker')), true);
+    expect(await rankingRows(page)).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -1,9 +1,13 @@
 // Settings fixed when the app is built.
+import capacitorConfig from '../capacitor.config.json';
 
-/** The package name of the app on every platform. */
-export const appId = 'jp.romelio.flagquiz';
+/**
+ * The package name of the app on every platform, read from the native shells' config so the two
+ * never drift: the web database path is built from it, and a changed path loses every result.
+ */
+export const appId: string = capacitorConfig.appId;
 
-export const appName = 'ロメリオ';
+export const appName: string = capacitorConfig.appName;
 
 /** Japanese encyclopedia article prefix: a country's display name is appended as it stands. */
 export const articleBaseUrl = 'https://ja.wikipedia.org/wiki/';

@@ -43,6 +43,7 @@ function Screens() {
     whenIdle(() => {
       Object.values(screenModules).forEach((load) => void load().catch(() => {}));
       registerOfflineSupport();
+      void import('./utility/DatabaseHelper').then(({ DatabaseHelper }) => DatabaseHelper.instance.startAhead());
     });
     if (isNativePlatform()) {
       void import('./utility/backKey').then(({ listenToBackKey }) => listenToBackKey(stackDepth));

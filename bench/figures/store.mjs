@@ -3,7 +3,7 @@
 import { openProfilePage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
 import { describeLongTasks } from '../lib/report.mjs';
-import { median } from '../lib/stats.mjs';
+import { median, percentile } from '../lib/stats.mjs';
 import { scrollThrough } from '../page/probes.mjs';
 import { openFromTitle } from '../lib/openFromTitle.mjs';
 
@@ -11,6 +11,10 @@ const firstOpenRounds = 7;
 const insertWarmUp = 20;
 const inserts = 200;
 const fetchRuns = { 1000: 15, 100000: 7 };
+const commitRounds = 15;
+const commitBudgetMs = 50;
+const fallbackRows = [1000, 10000];
+const fallbackRounds = 15;
 
 export const storeFigureNames = [
   'store.first_open_app',
@@ -21,6 +25,11 @@ export const storeFigureNames = [
   'store.insert_raw',
   'store.insert_ratio',
   ...Object.keys(fetchRuns).flatMap((rows) => [`store.fetch_${rows}_app`, `store.fetch_${rows}_raw`, `store.fetch_${rows}_ratio`]),
+  ...['first_visit', 'returning'].flatMap((visit) => [`store.commit_${visit}_p50`, `store.commit_${visit}_p95`]),
+  ...fallbackRows.flatMap((rows) =>
+    ['save', 'fetch'].flatMap((op) => [`store.fallback_${op}_${rows}`, `store.opfs_${op}_${rows}`, `store.fallback_${op}_${rows}_ratio`]),
+  ),
+  'store.fallback_image_10000',
   'ranking.max_dom_rows',
   'ranking.scroll_long_tasks',
 ];
@@ -81,7 +90,56 @@ async function rankingScroll(session, baseUrl, report) {
   });
 }
 
+/**
+ * A save right after the result dialog, as the game makes it: the store started ahead (as the
+ * title's idle time does), then one result committed. First visit on a fresh profile; returning
+ * after a reload of the same profile, with the database there.
+ */
+async function commitLatency(baseUrl, report) {
+  const times = { first_visit: [], returning: [] };
+  for (let round = 0; round < commitRounds; round++) {
+    const session = await openHarness(baseUrl);
+    try {
+      times.first_visit.push(await session.page.evaluate(() => window.bench.commitAfterStartAhead()));
+      await session.page.reload();
+      await session.page.waitForFunction(() => window.bench !== undefined);
+      times.returning.push(await session.page.evaluate(() => window.bench.commitAfterStartAhead()));
+    } finally {
+      await session.close();
+    }
+  }
+  for (const [visit, samples] of Object.entries(times)) {
+    const note = `setRanking resolved (row durable in OPFS) after startAhead, ${commitRounds} fresh profiles`;
+    report.add({ name: `store.commit_${visit}_p50`, value: percentile(samples, 50), unit: 'ms', samples, note });
+    report.add({ name: `store.commit_${visit}_p95`, value: percentile(samples, 95), unit: 'ms', samples, budget: ['<=', commitBudgetMs] });
+  }
+}
+
+/** The IndexedDB fallback against the OPFS pool, the same store code on both, at two table sizes. */
+async function fallbackAgainstOpfs(page, report) {
+  for (const rows of fallbackRows) {
+    const sides = {};
+    for (const kind of ['opfs', 'fallback']) {
+      sides[kind] = await page.evaluate(([kind, rows, count]) => window.bench.storeRounds(kind, rows, count), [kind, rows, fallbackRounds]);
+    }
+    for (const op of ['save', 'fetch']) {
+      const [fallback, opfs] = [sides.fallback[op], sides.opfs[op]];
+      report.add({ name: `store.fallback_${op}_${rows}`, value: median(fallback), unit: 'ms', samples: fallback });
+      report.add({ name: `store.opfs_${op}_${rows}`, value: median(opfs), unit: 'ms', samples: opfs });
+      report.add({ name: `store.fallback_${op}_${rows}_ratio`, value: median(fallback) / median(opfs), unit: 'x' });
+    }
+  }
+  const bytes = await page.evaluate(() => window.bench.fallbackImageBytes());
+  report.add({
+    name: 'store.fallback_image_10000',
+    value: bytes / 1024,
+    unit: 'KiB',
+    note: 'the database image the fallback rewrites at each save, with 10,015 results',
+  });
+}
+
 export async function measureStore({ baseUrl, report }) {
+  await commitLatency(baseUrl, report);
   const opens = await firstOpens(baseUrl);
   addPair(report, 'store.first_open', opens, 1.2);
   report.add({
@@ -95,6 +153,7 @@ export async function measureStore({ baseUrl, report }) {
   const session = await openHarness(baseUrl);
   try {
     const { page } = session;
+    await fallbackAgainstOpfs(page, report);
     await page.evaluate(() => window.bench.openBoth());
     await page.evaluate((count) => window.bench.insertRounds(count), insertWarmUp);
     addPair(report, 'store.insert', await page.evaluate((count) => window.bench.insertRounds(count), inserts), 1.2);

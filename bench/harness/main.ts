@@ -1,12 +1,15 @@
 // A bench-only page on the app's origin: the app's own store and catalogue beside the raw engine.
 import { flagManager } from '../../src/model/flagManager';
 import { Ranking } from '../../src/model/ranking';
-import { DatabaseHelper } from '../../src/utility/DatabaseHelper';
+import { DatabaseHelper, createRankingTable, databasePath } from '../../src/utility/DatabaseHelper';
+import { getPackageInfo } from '../../src/utility/packageInfo';
+import { ImageStore, imageStoreName } from '../../src/utility/sqlite/imageStore';
+import { SqliteClient } from '../../src/utility/sqlite/SqliteClient';
 import { RawEngine } from './rawEngine';
 
 const rawPool = { directory: '.bench-raw-sqlite', path: '/bench/raw.db' };
 // The app's table and statements, so both sides store and sort the same rows the same way.
-const createTable = 'CREATE TABLE IF NOT EXISTS ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER)';
+const createTable = createRankingTable.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
 const insertRow = 'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)';
 const selectAll = 'SELECT * FROM ranking ORDER BY score DESC';
 const seedRows = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
@@ -14,6 +17,19 @@ const seedRows = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n
 
 let raw: RawEngine | undefined;
 const store = () => DatabaseHelper.instance;
+
+// The app's store where the OPFS pool cannot be installed: its worker without sync access handles.
+let fallback: DatabaseHelper | undefined;
+const fallbackStore = () =>
+  (fallback ??= new DatabaseHelper({
+    engine: new SqliteClient({
+      poolDirectory: '.bench-fallback-sqlite',
+      startWorker: () => new Worker(new URL('../../src/utility/fixtures/noOpfsWorker.ts', import.meta.url), { type: 'module' }),
+    }),
+    packageInfo: getPackageInfo,
+  }));
+const stores = { opfs: store, fallback: fallbackStore };
+type StoreKind = keyof typeof stores;
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -64,6 +80,35 @@ const bench = {
   async openBoth(): Promise<void> {
     await store().database;
     await (await openRaw()).exec(createTable);
+  },
+
+  /** Readies the store as the app does once the title has shown; then times the first save. */
+  async commitAfterStartAhead(): Promise<number> {
+    await store().startAhead();
+    return timed(() => store().setRanking(new Ranking('', 1, Date.now())));
+  },
+
+  /** Fills the store of `kind` with `rows` results, then times `count` saves and `count` fetches. */
+  async storeRounds(kind: StoreKind, rows: number, count: number) {
+    const chosen = stores[kind]();
+    const db = await chosen.database;
+    await db.exec('DELETE FROM ranking');
+    await db.exec(seedRows, [rows]);
+    const times = { save: [] as number[], fetch: [] as number[] };
+    for (let i = 0; i < count; i++) times.save.push(await timed(() => chosen.setRanking(new Ranking('', i, Date.now()))));
+    for (let i = 0; i < count; i++) times.fetch.push(await timed(() => chosen.fetchRanking()));
+    return times;
+  },
+
+  /** The size of the fallback's stored image, in bytes. */
+  async fallbackImageBytes(): Promise<number> {
+    const images = await ImageStore.open(imageStoreName('.bench-fallback-sqlite'));
+    try {
+      const { packageName } = await getPackageInfo();
+      return (await images.read(databasePath(packageName))).bytes?.byteLength ?? 0;
+    } finally {
+      images.close();
+    }
   },
 
   /** `setRanking` against a bare bound INSERT, each in its own transaction. */

@@ -6,19 +6,19 @@ import { render } from 'vitest-browser-react';
 import '../theme.css';
 import { appId } from '../config';
 import { Ranking } from '../model/ranking';
-import { DatabaseHelper, appPoolDirectory } from '../utility/DatabaseHelper';
+import { DatabaseHelper, appPoolDirectory, createRankingTable, databasePath as databasePathOf } from '../utility/DatabaseHelper';
 import { PoolFixture } from '../utility/fixtures/poolFixture';
 import { RankingScreen, _RankingScreenState } from './RankingScreen';
 
 // The screen reads the app's own store; each case puts the database file it needs in its place.
 const fixture = new PoolFixture(appPoolDirectory);
 afterAll(() => fixture.dispose());
-const databasePath = `/data/data/${appId}/databases/db.db`;
+const databasePath = databasePathOf(appId);
 const store = DatabaseHelper.instance;
 
 function resultsFile(rows: string[]): string {
   const inserts = rows.map((row) => `INSERT INTO ranking (name, score, date) VALUES ${row};`).join(' ');
-  return `CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER); ${inserts} PRAGMA user_version = 1;`;
+  return `${createRankingTable}; ${inserts} PRAGMA user_version = 1;`;
 }
 
 const storeResults = (results: Ranking[]) => fixture.put(databasePath, resultsFile(results.map(({ score, date }) => `('', ${score}, ${date})`)));

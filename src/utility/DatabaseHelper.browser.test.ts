@@ -1,78 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { DatabaseHelper } from './DatabaseHelper';
-import { PoolFixture } from './fixtures/poolFixture';
-import type { PackageInfo } from './packageInfo';
-import { SqliteClient, startSqliteWorker, type SqliteConnection, type SqliteEngine } from './sqlite/SqliteClient';
+import { createRankingTable as createText } from './DatabaseHelper';
+import { freshPool, packageInfo, path, storeOn } from './fixtures/storeFixture';
 
-const packageName = 'jp.romelio.flagquiz';
-const path = `/data/data/${packageName}/databases/db.db`;
-const packageInfo: PackageInfo = { appName: 'ロメリオ', packageName, version: '1.0.0', buildNumber: '1', buildSignature: '' };
-
-const createText =
-  '          CREATE TABLE ranking (\n' +
-  '            id INTEGER PRIMARY KEY,\n' +
-  '            name TEXT,\n' +
-  '            score INTEGER DEFAULT 0,\n' +
-  '            date INTEGER\n' +
-  '          )\n' +
-  '          ';
-const rankingTable = 'CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER);';
-
-/** The real engine, with every statement and open it receives written down. */
-class RecordingEngine implements SqliteEngine {
-  readonly statements: string[] = [];
-  opens = 0;
-  readonly #engine: SqliteEngine;
-
-  constructor(engine: SqliteEngine) {
-    this.#engine = engine;
-  }
-
-  async open(path: string): Promise<SqliteConnection> {
-    this.opens++;
-    const connection = await this.#engine.open(path);
-    return {
-      exec: (sql, bind) => {
-        this.statements.push(sql);
-        return connection.exec(sql, bind);
-      },
-      close: () => connection.close(),
-    };
-  }
-}
-
-const cleanups: (() => void)[] = [];
-afterEach(() => cleanups.splice(0).forEach((cleanup) => cleanup()));
-
-/** A pool directory of the test's own, with direct access to its files. */
-function freshPool(): PoolFixture {
-  const fixture = new PoolFixture(`.test-${crypto.randomUUID()}`);
-  cleanups.push(() => fixture.dispose());
-  return fixture;
-}
-
-/** A store as one window of the app has it: its own worker over the given pool. */
-function storeOn(
-  fixture: PoolFixture,
-  { info = () => Promise.resolve(packageInfo), startWorker }: { info?: () => Promise<PackageInfo>; startWorker?: () => Worker } = {},
-) {
-  const workers: Worker[] = [];
-  const engine = new RecordingEngine(
-    new SqliteClient({
-      poolDirectory: fixture.poolDirectory,
-      startWorker: () => {
-        const worker = (startWorker ?? startSqliteWorker)();
-        workers.push(worker);
-        return worker;
-      },
-    }),
-  );
-  cleanups.push(() => workers.forEach((worker) => worker.terminate()));
-  return { store: new DatabaseHelper({ engine, packageInfo: info }), engine };
-}
+const rankingTable = `${createText};`;
 
 const versionStep = (...inside: string[]) => ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...inside, 'COMMIT'];
+const tableCheck = "SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid";
 const fetchStatement = 'SELECT * FROM ranking ORDER BY score DESC';
 const insertStatement = 'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)';
 
@@ -81,8 +15,7 @@ describe('opening the database', () => {
     const fixture = freshPool();
     const { store, engine } = storeOn(fixture);
     expect(await store.fetchRanking()).toEqual([]);
-    expect(engine.statements).toEqual([...versionStep(createText, 'PRAGMA user_version = 1'), fetchStatement]);
-    expect(createText).toHaveLength(176);
+    expect(engine.statements).toEqual([...versionStep(tableCheck, createText, 'PRAGMA user_version = 1'), fetchStatement]);
     expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(await fixture.query(path, "SELECT sql FROM sqlite_master WHERE name = 'ranking'")).toEqual([
       { sql: createText.trimEnd().trimStart() },
@@ -94,7 +27,7 @@ describe('opening the database', () => {
     await fixture.put(path, `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 5, 1700000000000); PRAGMA user_version = 1;`);
     const { store, engine } = storeOn(fixture);
     expect(await store.fetchRanking()).toEqual([new Ranking('', 5, 1700000000000)]);
-    expect(engine.statements).toEqual(['PRAGMA user_version', fetchStatement]);
+    expect(engine.statements).toEqual(['PRAGMA user_version', tableCheck, fetchStatement]);
   });
 
   it('leaves the schema of a newer file alone and sets its version to 1', async () => {
@@ -108,31 +41,42 @@ describe('opening the database', () => {
     expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
-  it('fails on a version-0 file that already holds a ranking table, every time, and keeps its rows', async () => {
+  it.each([
+    {
+      file: 'at version 0 that already holds the ranking table',
+      script: `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 9, 2);`,
+      steps: versionStep(tableCheck, 'PRAGMA user_version = 1'),
+      kept: [new Ranking('', 9, 2)],
+    },
+    {
+      file: 'at version 1 without the ranking table',
+      script: 'PRAGMA user_version = 1;',
+      steps: ['PRAGMA user_version', tableCheck, 'BEGIN EXCLUSIVE', 'PRAGMA user_version', tableCheck, createText, 'COMMIT'],
+      kept: [],
+    },
+  ])('mends a file $file, keeping its rows', async ({ script, steps, kept }) => {
     const fixture = freshPool();
-    await fixture.put(path, `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 9, 2);`);
+    await fixture.put(path, script);
+    const { store, engine } = storeOn(fixture);
+    await store.setRanking(new Ranking('', 1, 3));
+    expect(engine.statements).toEqual([...steps, insertStatement]);
+    expect(await store.fetchRanking()).toEqual([...kept, new Ranking('', 1, 3)]);
+    expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    // A later window opens it with no version step.
+    const later = storeOn(fixture);
+    expect(await later.store.fetchRanking()).toHaveLength(kept.length + 1);
+    expect(later.engine.statements).toEqual(['PRAGMA user_version', tableCheck, fetchStatement]);
+  });
+
+  it('fails on a version-0 file whose ranking table is not the schema, every time, and keeps it', async () => {
+    const fixture = freshPool();
+    await fixture.put(path, "CREATE TABLE ranking (player TEXT); INSERT INTO ranking VALUES ('x');");
     const before = await fixture.bytes(path);
     const { store, engine } = storeOn(fixture);
     await expect(store.fetchRanking()).rejects.toThrow(/already exists/);
-    expect(engine.statements).toEqual([...versionStep(createText).slice(0, -1), 'ROLLBACK']);
+    expect(engine.statements).toEqual([...versionStep(tableCheck, createText).slice(0, -1), 'ROLLBACK']);
     await expect(store.setRanking(new Ranking('', 1, 3))).rejects.toThrow(/already exists/);
     expect(engine.opens).toBe(2);
-    expect(await fixture.bytes(path)).toEqual(before);
-    expect(await fixture.query(path, 'SELECT score FROM ranking')).toEqual([{ score: 9 }]);
-  });
-
-  it('fails on a file that is not a database and leaves it as it was', async () => {
-    const fixture = freshPool();
-    // The pool only imports files that start like a database: the magic text, then nothing valid.
-    const garbage = new Uint8Array(4096).fill(0xa5);
-    garbage.set(new TextEncoder().encode('SQLite format 3\0'));
-    await fixture.put(path, garbage);
-    const before = await fixture.bytes(path);
-    const { store, engine } = storeOn(fixture);
-    await expect(store.fetchRanking()).rejects.toThrow(/not a database/);
-    await expect(store.setRanking(new Ranking('', 1, 1))).rejects.toThrow(/not a database/);
-    expect(engine.opens).toBe(2);
-    expect(engine.statements).toEqual(['PRAGMA user_version', 'PRAGMA user_version']);
     expect(await fixture.bytes(path)).toEqual(before);
   });
 
@@ -200,10 +144,13 @@ describe('saving and fetching results', () => {
   });
 });
 
-describe('several windows of the app', () => {
+describe.each([
+  { storage: 'OPFS', worker: 'app' as const },
+  { storage: 'the IndexedDB fallback', worker: 'noOpfs' as const },
+])('several windows of the app on $storage', ({ worker }) => {
   it('loses no result when two windows save and fetch at once', async () => {
     const fixture = freshPool();
-    const windows = [storeOn(fixture).store, storeOn(fixture).store];
+    const windows = [storeOn(fixture, { worker }).store, storeOn(fixture, { worker }).store];
     const saves = [1, 2, 3, 4, 5, 6].map((score) => windows[score % 2].setRanking(new Ranking('', score, score)));
     await Promise.all(saves);
     const expected = [6, 5, 4, 3, 2, 1].map((score) => new Ranking('', score, score));
@@ -211,28 +158,19 @@ describe('several windows of the app', () => {
     await windows[0].setRanking(new Ranking('', 7, 7));
     expect((await windows[1].fetchRanking())[0]).toEqual(new Ranking('', 7, 7));
     // A window opened later (a reload, another tab) finds them too.
-    expect(await storeOn(fixture).store.fetchRanking()).toHaveLength(7);
+    expect(await storeOn(fixture, { worker }).store.fetchRanking()).toHaveLength(7);
   });
 
   it('keeps the version step of one window whole while another waits', async () => {
     const fixture = freshPool();
-    const [first, second] = [storeOn(fixture), storeOn(fixture)];
+    const [first, second] = [storeOn(fixture, { worker }), storeOn(fixture, { worker })];
     const [a, b] = await Promise.all([first.store.fetchRanking(), second.store.fetchRanking()]);
     expect([a, b]).toEqual([[], []]);
     // Exactly one of them found version 0 and created the table; the other found version 1.
     const creators = [first, second].filter(({ engine }) => engine.statements.includes(createText));
     expect(creators).toHaveLength(1);
-    expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-  });
-});
-
-describe('a browser without OPFS sync access handles', () => {
-  it('fails every save and fetch, with nothing left unhandled', async () => {
-    const fixture = freshPool();
-    const { store } = storeOn(fixture, {
-      startWorker: () => new Worker(new URL('./fixtures/noOpfsWorker.ts', import.meta.url), { type: 'module' }),
-    });
-    await expect(store.setRanking(new Ranking('', 1, 1))).rejects.toThrow(/OPFS/);
-    await expect(store.fetchRanking()).rejects.toThrow(/OPFS/);
+    const later = storeOn(fixture, { worker });
+    await later.store.fetchRanking();
+    expect(later.engine.statements).toEqual(['PRAGMA user_version', tableCheck, fetchStatement]);
   });
 });

@@ -1,13 +1,19 @@
 import { Ranking } from '../model/ranking';
+import { keepFirstSuccess } from './keepFirstSuccess';
 import { getPackageInfo, type PackageInfo } from './packageInfo';
 import { SqliteClient, type SqliteConnection, type SqliteEngine } from './sqlite/SqliteClient';
 
 /** The OPFS directory of the app's SQLite pool: the browser's stand-in for the private data directory. */
 export const appPoolDirectory = '.romelio-sqlite';
 
+/** Where the app keeps its database, from the package name: the Android rule, on every platform. */
+export const databasePath = (packageName: string) => '/data/data/' + packageName + '/databases/' + 'db.db';
+
 const schemaVersion = 1;
 
-const createRankingTable = [
+// Kept exactly as it is, spaces and the empty last line included: SQLite stores this text in the
+// schema of every file, and databases made by earlier builds of the app hold the same.
+export const createRankingTable = [
   '          CREATE TABLE ranking (',
   '            id INTEGER PRIMARY KEY,',
   '            name TEXT,',
@@ -16,6 +22,14 @@ const createRankingTable = [
   '          )',
   '          ',
 ].join('\n');
+
+/** The columns of `ranking` as `PRAGMA table_info` gives them: name, declared type, primary key. */
+const rankingColumns = [
+  ['id', 'INTEGER', 1],
+  ['name', 'TEXT', 0],
+  ['score', 'INTEGER', 0],
+  ['date', 'INTEGER', 0],
+];
 
 export interface DatabaseHelperParts {
   engine: SqliteEngine;
@@ -38,13 +52,22 @@ export class DatabaseHelper {
   }
 
   private _database: SqliteConnection | undefined;
-  /** Opens under way, by path: a second open of the same path joins the first. */
-  readonly #opening = new Map<string, Promise<SqliteConnection>>();
+  /** One shared open per path: a second open of the same path joins the first. */
+  readonly #opens = new Map<string, () => Promise<SqliteConnection>>();
+  #openStarts = 0;
   readonly #parts: DatabaseHelperParts;
 
   /** The app uses `instance`; a test makes its own store over its own pool. */
   constructor(parts: DatabaseHelperParts) {
     this.#parts = parts;
+  }
+
+  /**
+   * Starts the engine and readies its storage ahead of the first save, so that a result is
+   * committed at once; opens no file. A failure here is left for the first real open to meet.
+   */
+  startAhead(): Promise<void> {
+    return this.#parts.engine.prepare().catch(() => {});
   }
 
   /** The open connection; the first call opens the database. */
@@ -55,43 +78,33 @@ export class DatabaseHelper {
 
   private async _initDatabase(): Promise<SqliteConnection> {
     const { packageName } = await this.#parts.packageInfo();
-    const path = '/data/data/' + packageName + '/databases/' + 'db.db';
-    const underWay = this.#opening.get(path);
-    if (underWay) {
-      const joined = await underWay.catch(() => undefined);
-      // The joined open failed: this one starts afresh (or joins whoever started first).
-      if (joined) return joined;
-    }
-    return this.#openOnce(path);
+    const path = databasePath(packageName);
+    let open = this.#opens.get(path);
+    if (!open) this.#opens.set(path, (open = keepFirstSuccess(() => (this.#openStarts++, this.#open(path)))));
+    const startsBefore = this.#openStarts;
+    const opening = open();
+    // An open joined while under way that then failed: this one starts afresh (or joins whoever did).
+    return this.#openStarts === startsBefore ? opening.catch(() => open()) : opening;
   }
 
-  #openOnce(path: string): Promise<SqliteConnection> {
-    let opening = this.#opening.get(path);
-    if (!opening) {
-      const started = this.#open(path).finally(() => {
-        if (this.#opening.get(path) === started) this.#opening.delete(path);
-      });
-      this.#opening.set(path, (opening = started));
-    }
-    return opening;
-  }
-
-  async #open(path: string): Promise<SqliteConnection> {
-    const connection = await this.#parts.engine.open(path);
-    try {
-      if ((await userVersion(connection)) !== schemaVersion) await this.#upgrade(connection);
-      return connection;
-    } catch (error) {
-      await connection.close().catch(() => {});
-      throw error;
-    }
+  #open(path: string): Promise<SqliteConnection> {
+    return this.#parts.engine.open(path, async (connection) => {
+      if ((await userVersion(connection)) !== schemaVersion || (await rankingTable(connection)) === 'missing') {
+        await this.#upgrade(connection);
+      }
+    });
   }
 
   async #upgrade(connection: SqliteConnection): Promise<void> {
     await connection.exec('BEGIN EXCLUSIVE');
     try {
       const version = await userVersion(connection);
-      if (version === 0) await this._onCreate(connection, schemaVersion);
+      // A version-0 file that already holds the table as the schema has it is adopted with its
+      // rows; a version-1 file without the table gets it.
+      const table = version === 0 || version === schemaVersion ? await rankingTable(connection) : undefined;
+      if ((version === 0 && table !== 'as-created') || (version === schemaVersion && table === 'missing')) {
+        await this._onCreate(connection, schemaVersion);
+      }
       // A newer schema is left alone: there is no downgrade step.
       if (version !== schemaVersion) await connection.exec(`PRAGMA user_version = ${schemaVersion}`);
       await connection.exec('COMMIT');
@@ -118,6 +131,13 @@ export class DatabaseHelper {
     const rows = await db.exec('SELECT * FROM ranking ORDER BY score DESC');
     return rows.map((row) => Ranking.fromJson(row));
   }
+}
+
+/** Whether the file has no `ranking` table, one with the schema's four columns, or another. */
+async function rankingTable(connection: SqliteConnection): Promise<'missing' | 'as-created' | 'other'> {
+  const columns = await connection.exec("SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid");
+  if (columns.length === 0) return 'missing';
+  return JSON.stringify(columns.map(({ name, type, pk }) => [name, type, pk])) === JSON.stringify(rankingColumns) ? 'as-created' : 'other';
 }
 
 async function userVersion(connection: SqliteConnection): Promise<number> {

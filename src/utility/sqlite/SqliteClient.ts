@@ -1,4 +1,5 @@
 import type { ReplyEnvelope, RequestEnvelope, ResultColumns, Row, SqlValue, SqliteReplies, SqliteRequest } from './messages';
+import { storageClearedError } from './storage';
 
 export type { Row, SqlValue } from './messages';
 
@@ -9,9 +10,18 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
+/** Readies a freshly opened file before anything else runs on it (the schema, say). */
+export type SetUp = (connection: SqliteConnection) => Promise<void>;
+
 /** Opens database files by path, creating a missing one. */
 export interface SqliteEngine {
-  open(path: string): Promise<SqliteConnection>;
+  /**
+   * Opens `path` and runs `setUp` on it. The connection outlives the engine's worker: after a
+   * worker is replaced, the next statement reopens the file and runs `setUp` again first.
+   */
+  open(path: string, setUp: SetUp): Promise<SqliteConnection>;
+  /** Starts the engine and readies its storage, opening no file. */
+  prepare(): Promise<void>;
 }
 
 /** The engine's worker; made on the first request so that start-up never loads the engine. */
@@ -19,32 +29,109 @@ export function startSqliteWorker(): Worker {
   return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
 }
 
+/** Past this, a worker that has not answered is taken for dead (it may have closed itself). */
+const defaultAnswerTimeoutMs = 20_000;
+
 interface Waiter {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
-/** The page's side of the SQLite worker: typed requests in, replies matched back by id. */
+interface RunningWorker {
+  worker: Worker;
+  waiters: Map<number, Waiter>;
+}
+
+/** A connection's id in the worker that opened it. */
+interface Attachment {
+  worker: RunningWorker;
+  connection: number;
+}
+
+/**
+ * The page's side of the SQLite worker: typed requests in, replies matched back by id. A worker
+ * that fails, stops answering or reports its storage cleared is dropped with every request it
+ * holds, and the next request starts a fresh one.
+ */
 export class SqliteClient implements SqliteEngine {
   readonly #poolDirectory: string;
   readonly #startWorker: () => Worker;
-  readonly #waiters = new Map<number, Waiter>();
-  #worker: Worker | undefined;
+  readonly #answerTimeoutMs: number;
+  #running: RunningWorker | undefined;
   #nextId = 1;
   #persistenceAsked = false;
 
-  constructor({ poolDirectory, startWorker = startSqliteWorker }: { poolDirectory: string; startWorker?: () => Worker }) {
+  constructor({
+    poolDirectory,
+    startWorker = startSqliteWorker,
+    answerTimeoutMs = defaultAnswerTimeoutMs,
+  }: {
+    poolDirectory: string;
+    startWorker?: () => Worker;
+    answerTimeoutMs?: number;
+  }) {
     this.#poolDirectory = poolDirectory;
     this.#startWorker = startWorker;
+    this.#answerTimeoutMs = answerTimeoutMs;
   }
 
-  async open(path: string): Promise<SqliteConnection> {
+  async prepare(): Promise<void> {
+    await this.#send(this.#worker(), { kind: 'prepare', poolDirectory: this.#poolDirectory });
+  }
+
+  async open(path: string, setUp: SetUp): Promise<SqliteConnection> {
     this.#askForPersistence();
-    const { connection } = await this.#send({ kind: 'open', poolDirectory: this.#poolDirectory, path });
+    const attach = async (worker: RunningWorker): Promise<Attachment> => {
+      const { connection } = await this.#send(worker, { kind: 'open', poolDirectory: this.#poolDirectory, path });
+      const attachment = { worker, connection };
+      try {
+        await setUp(this.#bare(attachment));
+      } catch (error) {
+        await this.#send(worker, { kind: 'close', connection }).catch(() => {});
+        throw error;
+      }
+      return attachment;
+    };
+    let attached: Promise<Attachment> | undefined;
+    let attachedTo: RunningWorker | undefined;
+    // The file open in the current worker; opened anew when the worker it was opened in is gone.
+    const attachment = (): Promise<Attachment> => {
+      if (!attached || attachedTo !== this.#running) {
+        attachedTo = this.#worker();
+        const made = (attached = attach(attachedTo));
+        made.catch(() => {
+          if (attached === made) attached = undefined;
+        });
+      }
+      return attached;
+    };
+    await attachment();
+    const run = async (sql: string, bind: readonly SqlValue[]) => {
+      const { worker, connection } = await attachment();
+      return toRows(await this.#send(worker, { kind: 'exec', connection, sql, bind }));
+    };
     return {
-      exec: async (sql, bind = []) => toRows(await this.#send({ kind: 'exec', connection, sql, bind })),
+      // Storage cleared under the worker: the file is opened anew in a fresh one, once.
+      exec: (sql, bind = []) =>
+        run(sql, bind).catch((error: unknown) => {
+          if ((error as Error).name !== storageClearedError) throw error;
+          return run(sql, bind);
+        }),
       close: async () => {
-        await this.#send({ kind: 'close', connection });
+        const current = await attached?.catch(() => undefined);
+        attached = undefined;
+        if (current && current.worker === this.#running) await this.#send(current.worker, { kind: 'close', connection: current.connection });
+      },
+    };
+  }
+
+  /** Statements on an attachment as it stands, for its set-up. */
+  #bare({ worker, connection }: Attachment): SqliteConnection {
+    return {
+      exec: async (sql, bind = []) => toRows(await this.#send(worker, { kind: 'exec', connection, sql, bind })),
+      close: async () => {
+        await this.#send(worker, { kind: 'close', connection });
       },
     };
   }
@@ -56,33 +143,50 @@ export class SqliteClient implements SqliteEngine {
     void navigator.storage?.persist?.().catch(() => false);
   }
 
-  #send<K extends SqliteRequest['kind']>(request: Extract<SqliteRequest, { kind: K }>): Promise<SqliteReplies[K]> {
+  #worker(): RunningWorker {
+    return (this.#running ??= this.#connect());
+  }
+
+  #send<K extends SqliteRequest['kind']>(
+    running: RunningWorker,
+    request: Extract<SqliteRequest, { kind: K }>,
+  ): Promise<SqliteReplies[K]> {
+    if (running !== this.#running) return Promise.reject(new Error('SQLite worker was replaced'));
     const id = this.#nextId++;
-    const worker = (this.#worker ??= this.#connect());
     return new Promise((resolve, reject) => {
-      this.#waiters.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, request } satisfies RequestEnvelope);
+      const timer = setTimeout(() => this.#drop(running, new Error('SQLite worker stopped answering')), this.#answerTimeoutMs);
+      running.waiters.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
+      running.worker.postMessage({ id, request } satisfies RequestEnvelope);
     });
   }
 
-  #connect(): Worker {
-    const worker = this.#startWorker();
-    worker.onmessage = ({ data }: MessageEvent<ReplyEnvelope>) => {
-      const waiter = this.#waiters.get(data.id);
-      this.#waiters.delete(data.id);
-      if (data.ok) waiter?.resolve(data.value);
-      else waiter?.reject(Object.assign(new Error(data.error.message), { name: data.error.name }));
+  #connect(): RunningWorker {
+    const running: RunningWorker = { worker: this.#startWorker(), waiters: new Map() };
+    running.worker.onmessage = ({ data }: MessageEvent<ReplyEnvelope>) => {
+      const waiter = running.waiters.get(data.id);
+      running.waiters.delete(data.id);
+      if (waiter) clearTimeout(waiter.timer);
+      if (data.ok) return waiter?.resolve(data.value);
+      const error = Object.assign(new Error(data.error.message), { name: data.error.name });
+      waiter?.reject(error);
+      if (error.name === storageClearedError) this.#drop(running, error);
     };
-    // A worker that failed to load or crashed is dropped with its requests; the next request starts anew.
-    worker.onerror = (event) => {
+    running.worker.onerror = (event) => {
       event.preventDefault();
-      worker.terminate();
-      if (this.#worker === worker) this.#worker = undefined;
-      const error = new Error(`SQLite worker failed: ${event.message || 'could not start'}`);
-      for (const waiter of this.#waiters.values()) waiter.reject(error);
-      this.#waiters.clear();
+      this.#drop(running, new Error(`SQLite worker failed: ${event.message || 'could not start'}`));
     };
-    return worker;
+    return running;
+  }
+
+  /** Ends a worker and fails every request it still holds; the next request starts a fresh one. */
+  #drop(running: RunningWorker, error: Error): void {
+    running.worker.terminate();
+    if (this.#running === running) this.#running = undefined;
+    for (const waiter of running.waiters.values()) {
+      clearTimeout(waiter.timer);
+      waiter.reject(error);
+    }
+    running.waiters.clear();
   }
 }
 

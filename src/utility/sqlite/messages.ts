@@ -17,6 +17,8 @@ export interface ResultColumns {
 }
 
 export type SqliteRequest =
+  /** Loads the engine and readies the storage of the pool in `poolDirectory`, opening no file. */
+  | { kind: 'prepare'; poolDirectory: string }
   /** Opens (creating when missing) the file `path` of the pool in `poolDirectory`. */
   | { kind: 'open'; poolDirectory: string; path: string }
   /** Runs one statement with positional parameters. BEGIN, COMMIT and ROLLBACK go this way too. */
@@ -25,6 +27,7 @@ export type SqliteRequest =
 
 /** What each request kind yields. */
 export interface SqliteReplies {
+  prepare: null;
   open: { connection: number };
   exec: ResultColumns;
   close: null;

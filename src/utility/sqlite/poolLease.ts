@@ -1,5 +1,8 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
+/** The database, its journal, a damaged copy kept aside, and room to spare. */
+const poolCapacity = 6;
+
 /**
  * The OPFS SAH pool can be held by one worker of the origin at a time, and every window of the
  * app has its own worker. A worker therefore holds the pool only under a Web Lock named after
@@ -51,6 +54,11 @@ export class PoolLease {
     return pending.some((request) => request.name === this.#lockName);
   }
 
+  /** Stops listening for other workers; for a lease that never held the pool. */
+  dispose(): void {
+    this.#channel.close();
+  }
+
   /** Hands the pool on. Every database file of the pool must be closed before. */
   release(): void {
     this.#pool?.pauseVfs();
@@ -63,7 +71,7 @@ export class PoolLease {
   async #take(): Promise<SAHPoolUtil> {
     const unlock = await this.#lock();
     try {
-      this.#pool = this.#pool ? await this.#pool.unpauseVfs() : await this.#sqlite3.installOpfsSAHPoolVfs(this.#installOptions());
+      this.#pool = this.#pool ? await this.#pool.unpauseVfs() : await this.#install();
     } catch (error) {
       unlock();
       throw error;
@@ -72,15 +80,19 @@ export class PoolLease {
     return this.#pool;
   }
 
-  #installOptions(): Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] {
+  async #install(): Promise<SAHPoolUtil> {
     const options = {
       directory: this.directory,
       // Without it a failed start deletes the pool directory, i.e. every saved result.
       preserveOnInitFailure: true,
-      // A failed install is remembered by the engine; the next turn must try again.
+      // A failed install is remembered by the engine; the next turn must try again (not in its types).
       forceReinitIfPreviouslyFailed: true,
     };
-    return options;
+    const pool = await this.#sqlite3.installOpfsSAHPoolVfs(options);
+    // A first install cut short (the page closed) leaves fewer files than a database needs with
+    // its journal: complete the pool rather than fail every later open for want of a file.
+    await pool.reserveMinimumCapacity(poolCapacity);
+    return pool;
   }
 
   #lock(): Promise<() => void> {

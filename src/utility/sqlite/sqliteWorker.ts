@@ -3,20 +3,18 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { keepFirstSuccess } from '../keepFirstSuccess';
 import type { ReplyEnvelope, RequestEnvelope, ResultColumns, SqlValue, SqliteReplies, SqliteRequest } from './messages';
-import { PoolLease } from './poolLease';
+import { ImageStorage } from './imageStorage';
+import { ImageStore, imageStoreName } from './imageStore';
+import { OpfsStorage } from './opfsStorage';
+import type { Connection, DatabaseStorage } from './storage';
 
 declare const self: DedicatedWorkerGlobalScope;
-
-/** A connection outlives its file handle: the file is closed while another window holds the pool. */
-interface Connection {
-  path: string;
-  db: Database | undefined;
-}
 
 const loadEngine = keepFirstSuccess(() => sqlite3InitModule());
 const connections = new Map<number, Connection>();
 let nextConnection = 1;
-let lease: PoolLease | undefined;
+let storage: Promise<DatabaseStorage> | undefined;
+let storageDirectory: string | undefined;
 let queue = Promise.resolve();
 let waiting = 0;
 
@@ -36,32 +34,74 @@ self.onmessage = ({ data }: MessageEvent<RequestEnvelope>) => {
       (error: unknown) => ({ id: data.id, ok: false, error: describe(error) }),
     );
     self.postMessage(reply);
-    if (waiting === 1) await handOverIfAsked();
+    if (waiting === 1) await idle();
   });
 };
 
 async function handle(request: SqliteRequest): Promise<SqliteReplies[SqliteRequest['kind']]> {
   switch (request.kind) {
+    case 'prepare':
+      await storageFor(request.poolDirectory);
+      return null;
     case 'open':
       return open(request.poolDirectory, request.path);
     case 'exec':
-      return run(await loadEngine(), await database(connectionOf(request.connection)), request.sql, request.bind);
-    case 'close':
-      connectionOf(request.connection).db?.close();
+      return exec(connectionOf(request.connection), request.sql, request.bind);
+    case 'close': {
+      (await storage)?.close(connectionOf(request.connection));
       connections.delete(request.connection);
       return null;
+    }
   }
 }
 
-async function open(poolDirectory: string, path: string): Promise<SqliteReplies['open']> {
+/**
+ * The storage of this worker, chosen at its first request and kept: every result goes to one
+ * place. The OPFS pool where it installs; else an image in IndexedDB; else memory.
+ */
+function storageFor(poolDirectory: string): Promise<DatabaseStorage> {
+  if (storageDirectory !== undefined && storageDirectory !== poolDirectory) {
+    return Promise.reject(new Error(`this worker serves the pool ${storageDirectory}`));
+  }
+  storageDirectory = poolDirectory;
+  storage ??= chooseStorage(poolDirectory).catch((error: unknown) => {
+    storage = undefined;
+    throw error;
+  });
+  return storage;
+}
+
+async function chooseStorage(poolDirectory: string): Promise<DatabaseStorage> {
   const sqlite3 = await loadEngine();
-  lease ??= new PoolLease(sqlite3, poolDirectory, () => enqueue(handOverIfAsked));
-  if (lease.directory !== poolDirectory) throw new Error(`this worker serves the pool ${lease.directory}`);
+  const openImages = () => ImageStore.openIfPresent(imageStoreName(poolDirectory));
+  return OpfsStorage.install(sqlite3, poolDirectory, openImages, () => enqueue(idle)).catch(async () => {
+    const images = await ImageStore.open(imageStoreName(poolDirectory)).catch(() => undefined);
+    return new ImageStorage(sqlite3, images, `sqlite-image:${poolDirectory}:`);
+  });
+}
+
+async function open(poolDirectory: string, path: string): Promise<SqliteReplies['open']> {
+  const chosen = await storageFor(poolDirectory);
   const connection: Connection = { path, db: undefined };
-  await database(connection);
+  await chosen.database(connection);
+  await chosen.settle(connection, false);
   const id = nextConnection++;
   connections.set(id, connection);
   return { connection: id };
+}
+
+async function exec(connection: Connection, sql: string, bind: readonly SqlValue[]): Promise<ResultColumns> {
+  const sqlite3 = await loadEngine();
+  const chosen = (await storage)!;
+  const db = await chosen.database(connection);
+  let wrote = true;
+  try {
+    const { columns, readOnly } = run(sqlite3, db, sql, bind);
+    wrote = !readOnly;
+    return columns;
+  } finally {
+    await chosen.settle(connection, wrote);
+  }
 }
 
 function connectionOf(id: number): Connection {
@@ -70,15 +110,14 @@ function connectionOf(id: number): Connection {
   return connection;
 }
 
-async function database(connection: Connection): Promise<Database> {
-  const pool = await lease!.acquire();
-  connection.db ??= new pool.OpfsSAHPoolDb(connection.path);
-  return connection.db;
+async function idle(): Promise<void> {
+  await (await storage)?.idle(connections.values());
 }
 
-function run(sqlite3: Sqlite3Static, db: Database, sql: string, bind: readonly SqlValue[]): ResultColumns {
+function run(sqlite3: Sqlite3Static, db: Database, sql: string, bind: readonly SqlValue[]): { columns: ResultColumns; readOnly: boolean } {
   const statement = db.prepare(sql);
   try {
+    const readOnly = sqlite3.capi.sqlite3_stmt_readonly(statement.pointer!) !== 0;
     if (bind.length > 0) statement.bind([...bind]);
     const names: string[] = [];
     for (let c = 0; c < statement.columnCount; c++) names.push(statement.getColumnName(c));
@@ -87,7 +126,7 @@ function run(sqlite3: Sqlite3Static, db: Database, sql: string, bind: readonly S
     while (statement.step()) {
       for (let c = 0; c < names.length; c++) values[c].push(read(c));
     }
-    return { names, values };
+    return { columns: { names, values }, readOnly };
   } finally {
     statement.finalize();
   }
@@ -117,19 +156,6 @@ function cellReader(sqlite3: Sqlite3Static, statement: PreparedStatement): (colu
         return statement.get(column) as Uint8Array;
     }
   };
-}
-
-/** Gives the pool to a waiting window, unless a transaction of ours is still open. */
-async function handOverIfAsked(): Promise<void> {
-  if (!lease?.held || !(await lease.othersWaiting())) return;
-  const sqlite3: Sqlite3Static = await loadEngine();
-  const open = [...connections.values()].filter((connection) => connection.db);
-  if (open.some(({ db }) => !sqlite3.capi.sqlite3_get_autocommit(db!))) return;
-  for (const connection of open) {
-    connection.db!.close();
-    connection.db = undefined;
-  }
-  lease.release();
 }
 
 function describe(error: unknown): { name: string; message: string } {
