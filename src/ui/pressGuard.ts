@@ -1,34 +1,62 @@
-// Presses around a page change. A press belongs to the page it began on: one that begins while a
-// page is leaving, or so soon after that it is the second half of a double tap, never reaches
-// the page that comes. The new page's back control is the one exception: it takes a press at
-// any time. Chromium aims every pointer at the root while a view transition runs, so a press
-// then cuts the transition short and goes to what lies under the finger.
+// Presses around a page change. A press belongs to the page it began on: one made while a page
+// is leaving never reaches the page that comes, nor does the second half of a double tap (or a
+// doubled Enter) on the press that changed the page. The new page's back control is the one
+// exception: it takes a press at any time. Chromium aims every pointer at the root while a view
+// transition runs, so a press then cuts the transition short and goes to what lies under it.
 
-/** A double tap's second half comes within this of the first (Android's timeout is 300 ms). */
+/** A double tap's second half comes within this time and distance of the first. */
 const doubleTapMs = 350;
+const doubleTapSlopPx = 48;
 
 /** Marks a control that takes presses even while its page is arriving. */
 export const liveDuringPageChange = { 'data-live-during-page-change': '' } as const;
 const liveSelector = '[data-live-during-page-change]';
 
-/** Presses are held until this time, on the clock of `event.timeStamp`. */
-let heldUntil = -Infinity;
+interface Press {
+  x: number;
+  y: number;
+  /** False for a click of the keyboard or of assistive technology. */
+  byPointer: boolean;
+}
+
+/** `leaving`: every press is held; `settling`: only a repeat of the press that changed the page. */
+let phase: 'open' | 'leaving' | 'settling' = 'open';
+let changingPress: Press | undefined;
+let lastClick: Press | undefined;
+let settleTimer: Animation | undefined;
 let pressBeganHeld = false;
 let running: ViewTransition | undefined;
 let transitionCut = false;
 let delivering = false;
 
-// A new event's stamp is now on the clock of every press's `event.timeStamp`.
-const now = () => new Event('now').timeStamp;
-
-/** Holds every press from now until `releaseAfterDoubleTap` (a page has begun to leave). */
-export function holdPresses(): void {
-  heldUntil = Infinity;
+function isHeld(press: Press): boolean {
+  if (phase === 'open') return false;
+  if (phase === 'leaving' || !changingPress) return true;
+  if (press.byPointer !== changingPress.byPointer) return false;
+  return !press.byPointer || Math.hypot(press.x - changingPress.x, press.y - changingPress.y) <= doubleTapSlopPx;
 }
 
-/** The new page is in place: presses pass again once a double tap's second half has passed. */
-export function releaseAfterDoubleTap(): void {
-  if (heldUntil === Infinity) heldUntil = now() + doubleTapMs;
+/** A page has begun to leave, by the click just made: hold presses until `settleAfterDoubleTap`. */
+export function holdPresses(): void {
+  settleTimer?.cancel();
+  settleTimer = undefined;
+  phase = 'leaving';
+  changingPress = lastClick;
+}
+
+/** The new page is in place: presses pass again, but for a repeat of the changing press a moment more. */
+export function settleAfterDoubleTap(): void {
+  if (phase !== 'leaving') return;
+  phase = 'settling';
+  // Timed on the animation timeline, which test clocks leave running.
+  const timer = new Animation(new KeyframeEffect(null, null, doubleTapMs), document.timeline);
+  settleTimer = timer;
+  timer.onfinish = () => {
+    if (settleTimer !== timer) return;
+    settleTimer = undefined;
+    phase = 'open';
+  };
+  timer.play();
 }
 
 /** The transition a press may cut short. */
@@ -46,7 +74,7 @@ export function skipRunningTransition(): void {
 }
 
 function onPointerDown(event: PointerEvent): void {
-  pressBeganHeld = event.timeStamp < heldUntil;
+  pressBeganHeld = isHeld({ x: event.clientX, y: event.clientY, byPointer: true });
   transitionCut = running !== undefined && event.target === document.documentElement;
   if (transitionCut) skipRunningTransition();
 }
@@ -69,10 +97,12 @@ function deliver(target: HTMLElement): void {
 
 function onClick(event: MouseEvent): void {
   if (delivering) return;
-  const held = pressBeganHeld || event.timeStamp < heldUntil;
+  const press = { x: event.clientX, y: event.clientY, byPointer: event.detail > 0 };
+  const held = (press.byPointer && pressBeganHeld) || isHeld(press);
   const target = intendedTarget(event);
   pressBeganHeld = false;
   transitionCut = false;
+  lastClick = press;
   const allowed = !held || target?.closest(liveSelector) != null;
   if (allowed && target === event.target) return;
   event.preventDefault();

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, type RefCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { holdPresses, installPressGuard, releaseAfterDoubleTap, setRunningTransition, skipRunningTransition } from './pressGuard';
+import { holdPresses, installPressGuard, settleAfterDoubleTap, setRunningTransition, skipRunningTransition } from './pressGuard';
 
 // The stack of pages lives on the browser's history, so the back control, the browser's Back
 // and Android's back key all end in the same history step. React Router numbers its entries
@@ -41,7 +41,7 @@ export function useLocationCommitSignal(): void {
   useLayoutEffect(() => {
     changing = false;
     shownIdx = stackDepth();
-    releaseAfterDoubleTap();
+    settleAfterDoubleTap();
     const waiters = commitWaiters;
     commitWaiters = [];
     for (const resolve of waiters) resolve();
