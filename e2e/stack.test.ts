@@ -148,3 +148,51 @@ describe('the page stack under fast fingers', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+/** The accessible name of the focused element, as a screen reader would announce it. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'body';
+    return focused.getAttribute('aria-label') ?? focused.textContent;
+  });
+
+describe('focus across page changes', () => {
+  const openers = [
+    { control: '30秒チャレンジ', heading: 'ロメリオ' },
+    { control: '間違うまでチャレンジ', heading: 'ロメリオ' },
+    { control: '国旗リスト', heading: '国旗リスト' },
+    { control: 'ランキング', heading: 'ランキング' },
+    { control: '設定', heading: '設定' },
+  ];
+
+  it.each(openers)('moves to the heading "$heading" as "$control" opens it, and back to "$control" after', async ({ control, heading }) => {
+    app = await openApp();
+    const { page } = app;
+    const ways = [
+      { open: () => tapCentre(page, titleButton(page, control)), close: () => tapCentre(page, backControl(page)) },
+      { open: () => titleButton(page, control).press('Enter'), close: () => page.goBack() },
+    ];
+    for (const { open, close } of ways) {
+      await open();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await settle(page);
+      expect(await focusedName(page)).toBe(heading);
+      await close();
+      await titleButton(page, control).waitFor();
+      await settle(page);
+      expect(await focusedName(page)).toBe(control);
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('goes back to the challenge that was played after "タイトルに戻る"', async () => {
+    app = await openApp();
+    const { page } = app;
+    await playToResult(page);
+    await tapCentre(page, returnButton(page));
+    await settle(page);
+    await expectTitleOnly(app);
+    expect(await focusedName(page)).toBe('間違うまでチャレンジ');
+  });
+});
