@@ -22,11 +22,12 @@ export function TitleScreen() {
           <img src="assets/img/title.jpg" width={360} height={270} alt="" decoding="async" />
           <img src="assets/img/g00.png" width={1080} height={360} alt="ロメリオ" className="title-logo" />
         </div>
+        {/* Where the labels may break on a narrow screen or with large text: between words. */}
         <PushButton path={screenPaths.game(0)} className="raised-button title-challenge">
-          30秒チャレンジ
+          30秒<wbr />チャレンジ
         </PushButton>
         <PushButton path={screenPaths.game(1)} className="raised-button title-challenge">
-          間違うまでチャレンジ
+          間違うまで<wbr />チャレンジ
         </PushButton>
         <nav className="title-icons">
           <PushButton path={screenPaths.flagList} className="icon-button" label="国旗リスト">
