@@ -14,7 +14,9 @@ function wordSegmenter(): Intl.Segmenter | undefined {
 
 // Building it loads the engine's Japanese dictionary (30–40 ms in Chromium): done while idle,
 // before the first label needs it.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => wordSegmenter());
+const prepare = () => void wordSegmenter();
+if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare);
+else setTimeout(prepare, 500);
 
 /** The text cut into its words (by the engine's Japanese dictionary), at the points where a line may break. */
 export function phrasesOf(text: string): string[] {
