@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
 
@@ -62,6 +62,18 @@ async function flagNameLines(page: Page): Promise<Map<string, string[]>> {
   }
 }
 
+/** Scrolls the flag list from the top until `row` is in it, then brings it into full view. */
+async function scrollUntilShown(page: Page, row: Locator): Promise<void> {
+  const list = page.locator('.flag-list');
+  await list.evaluate((element) => (element.scrollTop = 0));
+  while ((await row.count()) === 0) {
+    await list.evaluate((element) => (element.scrollTop += element.clientHeight / 2));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+  await row.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 const sizes = [
   { width: 320, height: 568 },
   { width: 390, height: 844 },
@@ -88,7 +100,7 @@ describe('Japanese line breaks', () => {
 
   it('wrap long flag names between their words where the words fit the line', async () => {
     const page = await openWithTextSize({ width: 390, height: 844 }, 150);
-    const names = await flagNameLines(page);
+    await page.getByRole('button', { name: '国旗リスト' }).click();
     const words = [
       ['ウルグアイ', '東方', '共和国'],
       ['アゼルバイジャン', '共和国'],
@@ -96,7 +108,9 @@ describe('Japanese line breaks', () => {
       ['トリニダード・', 'トバゴ', '共和国'],
     ];
     for (const name of words) {
-      const lines = names.get(name.join(''))!;
+      const row = page.locator('.flag-row-name', { hasText: name.join('') });
+      await scrollUntilShown(page, row);
+      const [lines] = await row.evaluateAll(linesOf);
       expect(lines.length, name.join('')).toBeGreaterThan(1);
       // Every line is a run of whole words.
       const boundaries = name.map((_, index) => name.slice(0, index + 1).join('').length);

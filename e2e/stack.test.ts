@@ -60,18 +60,33 @@ describe('the page stack under fast fingers', () => {
   it.each([0, 60, 150, 250])(
     'a double tap on "タイトルに戻る" (%i ms apart) closes the game and starts nothing below it',
     async (gapMs) => {
-      app = await openApp();
-      const { page } = app;
-      await playToResult(page);
-      const box = (await returnButton(page).boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      // On a 390-wide phone the dialog's button lies over "30秒チャレンジ".
-      await page.touchscreen.tap(x, y);
-      if (gapMs > 0) await page.waitForTimeout(gapMs);
-      await page.touchscreen.tap(x, y);
-      await settle(page);
-      await expectTitleOnly(app);
-      expect(app.pageErrors).toEqual([]);
+      // A busy machine may space the taps too far apart to make a double tap: then play again.
+      for (let attempt = 1; ; attempt++) {
+        app = await openApp();
+        const { page } = app;
+        await playToResult(page);
+        const box = (await returnButton(page).boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.evaluate(() => {
+          const times: number[] = [];
+          (window as unknown as { tapTimes: number[] }).tapTimes = times;
+          window.addEventListener('pointerdown', (event) => times.push(event.timeStamp), true);
+        });
+        // On a 390-wide phone the dialog's button lies over "30秒チャレンジ".
+        await page.touchscreen.tap(x, y);
+        if (gapMs > 0) await page.waitForTimeout(gapMs);
+        await page.touchscreen.tap(x, y);
+        const [first, second] = await page.evaluate(() => (window as unknown as { tapTimes: number[] }).tapTimes);
+        if (second - first >= 300 && attempt < 3) {
+          await app.close();
+          continue;
+        }
+        expect(second - first, 'the two taps make a double tap').toBeLessThan(300);
+        await settle(page);
+        await expectTitleOnly(app);
+        expect(app.pageErrors).toEqual([]);
+        return;
+      }
     },
   );
 
