@@ -15,6 +15,8 @@ async function openSettings(viewport: { width: number; height: number }): Promis
   app = await openApp({ viewport });
   await app.page.getByRole('button', { name: '設定', exact: true }).click();
   await app.page.getByRole('button', { name: 'プライバシーポリシー' }).waitFor();
+  // While the page transition runs, every point hits the root.
+  await app.page.waitForFunction(() => document.documentElement.dataset.transition === undefined);
   return app;
 }
 
