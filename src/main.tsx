@@ -4,7 +4,7 @@ import { HashRouter, Route, Routes, useLocation, useSearchParams } from 'react-r
 import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
-import { returnToTitle, stackDepth, useLocationCommitSignal } from './ui/screenStack';
+import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSignal } from './ui/screenStack';
 import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
 
@@ -78,6 +78,7 @@ export function MyApp() {
 
 export async function main(): Promise<void> {
   await returnToTitle();
+  keepClosedPagesClosed();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -3,6 +3,7 @@ import { articleBaseUrl } from '../config';
 import { flagImagePath, flagImageSrcSet, type Flag } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { Page } from '../ui/Page';
+import { Phrases } from '../ui/Phrases';
 import { launchUrl } from '../utility/urlLauncher';
 import './FlagListScreen.css';
 
@@ -22,7 +23,9 @@ function FlagRow({ flag, onOpen }: { flag: Flag; onOpen: (flag: Flag) => void })
         <span className="flag-row-image">
           <img src={path} srcSet={flagImageSrcSet(path)} alt="" decoding="async" />
         </span>
-        <span className="flag-row-name">{flag.name}</span>
+        <span className="flag-row-name">
+          <Phrases text={flag.name} />
+        </span>
       </button>
     </div>
   );

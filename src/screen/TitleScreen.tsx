@@ -1,10 +1,20 @@
+import type { ReactNode } from 'react';
 import { BarChart3, Flag, Settings } from 'lucide-react';
-import { useScreenStack } from '../ui/screenStack';
+import { focusOnReturnFrom, useScreenStack } from '../ui/screenStack';
 import { screenPaths } from './screenPaths';
+
+/** A control that pushes the page at `path` and takes focus again when that page closes. */
+function PushButton({ path, className, label, children }: { path: string; className: string; label?: string; children: ReactNode }) {
+  const { push } = useScreenStack();
+  return (
+    <button type="button" className={className} aria-label={label} ref={focusOnReturnFrom(path)} onClick={() => push(path)}>
+      {children}
+    </button>
+  );
+}
 
 /** The bottom page: the title pictures, the two challenges and the three other screens. */
 export function TitleScreen() {
-  const { push } = useScreenStack();
   return (
     <main className="title-screen">
       <div className="title-column">
@@ -12,22 +22,23 @@ export function TitleScreen() {
           <img src="assets/img/title.jpg" width={360} height={270} alt="" decoding="async" />
           <img src="assets/img/g00.png" width={1080} height={360} alt="ロメリオ" className="title-logo" />
         </div>
-        <button type="button" className="raised-button title-challenge" onClick={() => push(screenPaths.game(0))}>
-          30秒チャレンジ
-        </button>
-        <button type="button" className="raised-button title-challenge" onClick={() => push(screenPaths.game(1))}>
-          間違うまでチャレンジ
-        </button>
+        {/* Where the labels may break on a narrow screen or with large text: between words. */}
+        <PushButton path={screenPaths.game(0)} className="raised-button title-challenge">
+          30秒<wbr />チャレンジ
+        </PushButton>
+        <PushButton path={screenPaths.game(1)} className="raised-button title-challenge">
+          間違うまで<wbr />チャレンジ
+        </PushButton>
         <nav className="title-icons">
-          <button type="button" className="icon-button" aria-label="国旗リスト" onClick={() => push(screenPaths.flagList)}>
+          <PushButton path={screenPaths.flagList} className="icon-button" label="国旗リスト">
             <Flag aria-hidden="true" />
-          </button>
-          <button type="button" className="icon-button" aria-label="ランキング" onClick={() => push(screenPaths.ranking)}>
+          </PushButton>
+          <PushButton path={screenPaths.ranking} className="icon-button" label="ランキング">
             <BarChart3 aria-hidden="true" />
-          </button>
-          <button type="button" className="icon-button" aria-label="設定" onClick={() => push(screenPaths.settings)}>
+          </PushButton>
+          <PushButton path={screenPaths.settings} className="icon-button" label="設定">
             <Settings aria-hidden="true" />
-          </button>
+          </PushButton>
         </nav>
       </div>
     </main>

@@ -3,13 +3,14 @@ import { render } from 'vitest-browser-react';
 import { HashRouter, Route, Routes, useLocation } from 'react-router';
 import { stackDepth, useLocationCommitSignal, useScreenStack } from './screenStack';
 
+// Each page's controls lie elsewhere than the last page's: quick presses in one place would be one double tap.
 function Pushed() {
   const { push, closeToFirst } = useScreenStack();
   return (
-    <>
+    <div style={{ marginLeft: stackDepth() * 120 }}>
       <button onClick={() => push('/b')}>push</button>
       <button onClick={closeToFirst}>close all</button>
-    </>
+    </div>
   );
 }
 

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, type RefCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { holdPresses, installPressGuard, settleAfterDoubleTap, setRunningTransition, skipRunningTransition } from './pressGuard';
 
 // The stack of pages lives on the browser's history, so the back control, the browser's Back
 // and Android's back key all end in the same history step. React Router numbers its entries
@@ -16,35 +17,65 @@ const titleHash = '#/';
 
 let commitWaiters: (() => void)[] = [];
 
+/** A change of page has started and its new page is not in the DOM yet: the stack takes no other. */
+let changing = false;
+
+/** The history entry of the page on show; entries above it belong to closed pages. */
+let shownIdx = 0;
+
+/** The path the title last pushed, so focus can go back to the control that pushed it. */
+let pushedPath: string | undefined;
+
 /** Resolves once React has committed the next location (for view transitions of pops). */
 function nextLocationCommit(): Promise<void> {
   return new Promise((resolve) => commitWaiters.push(resolve));
 }
 
-/** Mounted once under the router: tells waiting transitions that the new page is in the DOM. */
+/**
+ * Mounted once under the router: tells waiting transitions that the new page is in the DOM, and
+ * opens the stack to the next change.
+ */
 export function useLocationCommitSignal(): void {
   const { key } = useLocation();
+  useLayoutEffect(installPressGuard, []);
   useLayoutEffect(() => {
+    changing = false;
+    shownIdx = stackDepth();
+    settleAfterDoubleTap();
     const waiters = commitWaiters;
     commitWaiters = [];
     for (const resolve of waiters) resolve();
   }, [key]);
 }
 
-function withTransition(direction: 'forward' | 'back', change: () => void): void {
+/** Starts one change of page, unless one is already under way (a second click of the same press). */
+function change(direction: 'forward' | 'back', navigation: () => void): void {
+  if (changing) return;
+  changing = true;
+  holdPresses();
+  skipRunningTransition();
+  withTransition(direction, navigation);
+}
+
+function withTransition(direction: 'forward' | 'back', navigation: () => void): void {
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   if (!document.startViewTransition || reduceMotion) {
-    change();
+    navigation();
     return;
   }
   document.documentElement.dataset.transition = direction;
   const transition = document.startViewTransition(() => {
     const committed = nextLocationCommit();
-    change();
+    navigation();
     // A page that is still loading its code must not hold the old picture for long.
     return Promise.race([committed, new Promise<void>((resolve) => setTimeout(resolve, 300))]);
   });
-  transition.finished.finally(() => delete document.documentElement.dataset.transition);
+  setRunningTransition(transition);
+  // A transition cut short is skipped: the change itself still happens, so that is no error.
+  transition.ready.catch(() => {});
+  void transition.finished.finally(() => {
+    if (document.documentElement.dataset.transition === direction) delete document.documentElement.dataset.transition;
+  });
 }
 
 export interface ScreenStack {
@@ -60,11 +91,14 @@ export function useScreenStack(): ScreenStack {
   const navigate = useNavigate();
   return useMemo(
     () => ({
-      push: (path) => withTransition('forward', () => void navigate(path)),
-      pop: () => withTransition('back', () => void navigate(-1)),
+      push: (path) => {
+        if (!changing) pushedPath = path;
+        change('forward', () => void navigate(path));
+      },
+      pop: () => change('back', () => void navigate(-1)),
       closeToFirst: () => {
         const depth = stackDepth();
-        if (depth > 0) void navigate(-depth);
+        if (depth > 0) change('back', () => void navigate(-depth));
       },
     }),
     [navigate],
@@ -85,4 +119,34 @@ export async function returnToTitle(): Promise<void> {
     });
   }
   if (window.location.hash !== titleHash) window.history.replaceState(window.history.state, '', titleHash);
+}
+
+/**
+ * The browser's Forward leads into the entry of a page that has been closed: the page stays
+ * closed, and the entry leads back to the title. Registered before the router listens, so the
+ * router never sees such a step.
+ */
+export function keepClosedPagesClosed(): void {
+  shownIdx = stackDepth();
+  window.addEventListener('popstate', (event) => {
+    const depth = stackDepth();
+    if (depth <= shownIdx) {
+      shownIdx = depth;
+      return;
+    }
+    event.stopImmediatePropagation();
+    window.history.go(-depth);
+  });
+}
+
+/**
+ * For a control of the title: on the return from the page it pushed, focus goes back to it.
+ * Used as its ref.
+ */
+export function focusOnReturnFrom(path: string): RefCallback<HTMLElement> {
+  return (element) => {
+    if (!element || pushedPath !== path || stackDepth() !== 0) return;
+    pushedPath = undefined;
+    element.focus();
+  };
 }

@@ -1,0 +1,124 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './support/app';
+
+// Japanese labels as large system text wraps them: between words, never before a small kana.
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Characters no line may start with (strict kinsoku). */
+const noLineStart = /^[ぁぃぅぇぉっゃゅょゎァィゥェォッャュョヮヵヶー・、。）」]/;
+
+/** The lines each element's text is laid out on, read from where each character is drawn. */
+const linesOf = (elements: Element[]) =>
+  elements.map((element) => {
+    const lines: string[] = [];
+    let lineTop = -Infinity;
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      for (let i = 0; i < node.data.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.height === 0) continue;
+        if (box.top > lineTop + box.height / 2) {
+          lines.push('');
+          lineTop = box.top;
+        }
+        lines[lines.length - 1] += node.data[i];
+      }
+    }
+    return lines;
+  });
+
+async function openWithTextSize(viewport: { width: number; height: number }, percent: number): Promise<Page> {
+  app = await openApp({ viewport });
+  await app.page.evaluate((size) => (document.documentElement.style.fontSize = size), `${percent}%`);
+  return app.page;
+}
+
+/** Scrolls the flag list from top to bottom and gives the lines of every name in it. */
+async function flagNameLines(page: Page): Promise<Map<string, string[]>> {
+  await page.getByRole('button', { name: '国旗リスト' }).click();
+  await page.locator('.flag-row-name').first().waitFor();
+  const names = new Map<string, string[]>();
+  const list = page.locator('.flag-list');
+  for (;;) {
+    const rows = page.locator('.flag-row-name');
+    const lines = await rows.evaluateAll(linesOf);
+    for (const [index, text] of (await rows.allTextContents()).entries()) names.set(text, lines[index]);
+    const atEnd = await list.evaluate((element) => {
+      const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      element.scrollTop += element.clientHeight / 2;
+      return end;
+    });
+    if (atEnd) return names;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+}
+
+/** Scrolls the flag list from the top until `row` is in it, then brings it into full view. */
+async function scrollUntilShown(page: Page, row: Locator): Promise<void> {
+  const list = page.locator('.flag-list');
+  await list.evaluate((element) => (element.scrollTop = 0));
+  while ((await row.count()) === 0) {
+    await list.evaluate((element) => (element.scrollTop += element.clientHeight / 2));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+  await row.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+const sizes = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+];
+
+describe('Japanese line breaks', () => {
+  it.each(sizes)('split the challenge buttons between words at double text size on $width×$height', async (viewport) => {
+    const page = await openWithTextSize(viewport, 200);
+    expect(await page.locator('.title-challenge').evaluateAll(linesOf)).toEqual([
+      ['30秒', 'チャレンジ'],
+      ['間違うまで', 'チャレンジ'],
+    ]);
+  });
+
+  it.each(sizes)('never start a line of a flag name with a small kana at double text size on $width×$height', async (viewport) => {
+    const page = await openWithTextSize(viewport, 200);
+    const names = await flagNameLines(page);
+    expect(names.size).toBe(205);
+    const wrapped = [...names.values()].filter((lines) => lines.length > 1);
+    expect(wrapped.length).toBeGreaterThan(0);
+    const badStarts = wrapped.filter((lines) => lines.slice(1).some((line) => noLineStart.test(line)));
+    expect(badStarts).toEqual([]);
+  });
+
+  it('wrap long flag names between their words where the words fit the line', async () => {
+    const page = await openWithTextSize({ width: 390, height: 844 }, 150);
+    await page.getByRole('button', { name: '国旗リスト' }).click();
+    const words = [
+      ['ウルグアイ', '東方', '共和国'],
+      ['アゼルバイジャン', '共和国'],
+      ['バングラデシュ', '人民', '共和国'],
+      ['トリニダード・', 'トバゴ', '共和国'],
+    ];
+    for (const name of words) {
+      const row = page.locator('.flag-row-name', { hasText: name.join('') });
+      await scrollUntilShown(page, row);
+      const [lines] = await row.evaluateAll(linesOf);
+      expect(lines.length, name.join('')).toBeGreaterThan(1);
+      // Every line is a run of whole words.
+      const boundaries = name.map((_, index) => name.slice(0, index + 1).join('').length);
+      let end = 0;
+      for (const line of lines) {
+        end += line.length;
+        expect(boundaries, `${lines.join('／')}`).toContain(end);
+      }
+    }
+  });
+});

@@ -1,0 +1,121 @@
+// Presses around a page change. A press belongs to the page it began on: one made while a page
+// is leaving never reaches the page that comes, nor does the second half of a double tap (or a
+// doubled Enter) on the press that changed the page. The new page's back control is the one
+// exception: it takes a press at any time. Chromium aims every pointer at the root while a view
+// transition runs, so a press then cuts the transition short and goes to what lies under it.
+
+/** A double tap's second half comes within this time and distance of the first. */
+const doubleTapMs = 350;
+const doubleTapSlopPx = 48;
+
+/** Marks a control that takes presses even while its page is arriving. */
+export const liveDuringPageChange = { 'data-live-during-page-change': '' } as const;
+const liveSelector = '[data-live-during-page-change]';
+
+interface Press {
+  x: number;
+  y: number;
+  /** False for a click of the keyboard or of assistive technology. */
+  byPointer: boolean;
+}
+
+/** `leaving`: every press is held; `settling`: only a repeat of the press that changed the page. */
+let phase: 'open' | 'leaving' | 'settling' = 'open';
+let changingPress: Press | undefined;
+let lastClick: Press | undefined;
+let settleTimer: Animation | undefined;
+let pressBeganHeld = false;
+let running: ViewTransition | undefined;
+let transitionCut = false;
+let delivering = false;
+
+function isHeld(press: Press): boolean {
+  if (phase === 'open') return false;
+  if (phase === 'leaving' || !changingPress) return true;
+  if (press.byPointer !== changingPress.byPointer) return false;
+  return !press.byPointer || Math.hypot(press.x - changingPress.x, press.y - changingPress.y) <= doubleTapSlopPx;
+}
+
+/** A page has begun to leave, by the click just made: hold presses until `settleAfterDoubleTap`. */
+export function holdPresses(): void {
+  settleTimer?.cancel();
+  settleTimer = undefined;
+  phase = 'leaving';
+  changingPress = lastClick;
+}
+
+/** The new page is in place: presses pass again, but for a repeat of the changing press a moment more. */
+export function settleAfterDoubleTap(): void {
+  if (phase !== 'leaving') return;
+  phase = 'settling';
+  // Timed on the animation timeline, which test clocks leave running.
+  const timer = new Animation(new KeyframeEffect(null, null, doubleTapMs), document.timeline);
+  settleTimer = timer;
+  timer.onfinish = () => {
+    if (settleTimer !== timer) return;
+    settleTimer = undefined;
+    phase = 'open';
+  };
+  timer.play();
+}
+
+/** The transition a press may cut short. */
+export function setRunningTransition(transition: ViewTransition): void {
+  running = transition;
+  void transition.finished.finally(() => {
+    if (running === transition) running = undefined;
+  });
+}
+
+/** Cuts the running page transition short, so a new change starts from a still screen. */
+export function skipRunningTransition(): void {
+  running?.skipTransition();
+  running = undefined;
+}
+
+function onPointerDown(event: PointerEvent): void {
+  pressBeganHeld = isHeld({ x: event.clientX, y: event.clientY, byPointer: true });
+  transitionCut = running !== undefined && event.target === document.documentElement;
+  if (transitionCut) skipRunningTransition();
+}
+
+/** What the click was meant for: under a transition's picture, the element under the finger. */
+function intendedTarget(event: MouseEvent): Element | null {
+  if (event.target !== document.documentElement || !transitionCut) return event.target as Element | null;
+  const under = document.elementFromPoint(event.clientX, event.clientY);
+  return under === document.documentElement ? null : under;
+}
+
+function deliver(target: HTMLElement): void {
+  delivering = true;
+  try {
+    target.click();
+  } finally {
+    delivering = false;
+  }
+}
+
+function onClick(event: MouseEvent): void {
+  if (delivering) return;
+  const press = { x: event.clientX, y: event.clientY, byPointer: event.detail > 0 };
+  const held = (press.byPointer && pressBeganHeld) || isHeld(press);
+  const target = intendedTarget(event);
+  pressBeganHeld = false;
+  transitionCut = false;
+  lastClick = press;
+  const allowed = !held || target?.closest(liveSelector) != null;
+  if (allowed && target === event.target) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  if (allowed && target instanceof HTMLElement) deliver(target);
+}
+
+/** Watches every press of the document; returns the function that stops watching. */
+export function installPressGuard(): () => void {
+  window.addEventListener('pointerdown', onPointerDown, true);
+  window.addEventListener('click', onClick, true);
+  return () => {
+    window.removeEventListener('pointerdown', onPointerDown, true);
+    window.removeEventListener('click', onClick, true);
+  };
+}
