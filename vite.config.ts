@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { prerenderTitle } from './build/prerenderTitle.ts';
 
 // The built site runs only its own files: no inline script, nothing from another origin.
 const contentSecurityPolicy = [
@@ -39,6 +40,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    prerenderTitle(),
     VitePWA({
       // The app registers the worker itself once the title screen has shown.
       injectRegister: false,
