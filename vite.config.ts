@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -37,7 +38,7 @@ export default defineConfig({
       },
       // Our own worker (src/sw.ts): it downloads a few files at a time and takes over the first visit.
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,txt,webmanifest}'],

@@ -4,9 +4,12 @@
 // tap made before the app is ready.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build, createServer, type Plugin, type ResolvedConfig } from 'vite';
 
 const rootElement = '<div id="root"></div>';
+// The app's sources, wherever the page being built lives.
+const appRoot = fileURLToPath(new URL('..', import.meta.url));
 
 async function renderTitle(root: string): Promise<string> {
   const server = await createServer({
@@ -53,7 +56,7 @@ export function prerenderTitle(): Plugin {
       config = resolved;
     },
     async buildStart() {
-      const source = await bundleTapRecorder(config.root);
+      const source = await bundleTapRecorder(appRoot);
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
       recorderPath = `${config.build.assetsDir}/firstTap-${hash}.js`;
       this.emitFile({ type: 'asset', fileName: recorderPath, source });
@@ -62,8 +65,9 @@ export function prerenderTitle(): Plugin {
       // After Vite has processed the page, so the title's picture paths stay as the app writes them.
       order: 'post',
       async handler(html) {
-        if (!html.includes(rootElement)) throw new Error(`index.html has no ${rootElement} to prerender into`);
-        const title = await renderTitle(config.root);
+        // Another page built with the app's configuration (the bench's) has no app to prebuild.
+        if (!html.includes(rootElement)) return html;
+        const title = await renderTitle(appRoot);
         return {
           html: html.replace(rootElement, `<div id="root">${title}</div>`),
           // A plain script holds the parser until it has run, so it is listening before any button is painted.

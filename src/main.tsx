@@ -38,17 +38,18 @@ function whenIdle(work: () => void): void {
 }
 
 /**
- * Inside the title's Suspense boundary, which the app takes over after the rest of the page:
- * only once the title's own controls are live does the tap kept before then replay.
+ * A screen whose code may still be loading. The title stays outside any boundary: the app takes
+ * over a prebuilt boundary only in a later, lowest-priority pass, and the title must take taps at once.
  */
-function FirstTapReplay() {
-  useEffect(replayFirstTap, []);
-  return null;
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className="page" />}>{children}</Suspense>;
 }
 
 function Screens() {
   useLocationCommitSignal();
   useEffect(() => {
+    // The title's controls are live from here: a tap kept before then does now what it asked for.
+    replayFirstTap();
     // After the title has shown: fetch the other screens' code so the first push is instant.
     whenIdle(() => {
       Object.values(screenModules).forEach((load) => void load().catch(() => {}));
@@ -59,17 +60,14 @@ function Screens() {
     }
   }, []);
   return (
-    <Suspense fallback={<div className="page" />}>
-      <FirstTapReplay />
-      <Routes>
-        <Route index element={<TitleScreen />} />
-        <Route path={screenPaths.game(0).split('?')[0]} element={<Fresh><GameRoute /></Fresh>} />
-        <Route path={screenPaths.flagList} element={<Fresh><FlagListScreen /></Fresh>} />
-        <Route path={screenPaths.ranking} element={<Fresh><RankingScreen /></Fresh>} />
-        <Route path={screenPaths.settings} element={<Fresh><SettingScreen /></Fresh>} />
-        <Route path="*" element={<TitleScreen />} />
-      </Routes>
-    </Suspense>
+    <Routes>
+      <Route index element={<TitleScreen />} />
+      <Route path={screenPaths.game(0).split('?')[0]} element={<Loading><Fresh><GameRoute /></Fresh></Loading>} />
+      <Route path={screenPaths.flagList} element={<Loading><Fresh><FlagListScreen /></Fresh></Loading>} />
+      <Route path={screenPaths.ranking} element={<Loading><Fresh><RankingScreen /></Fresh></Loading>} />
+      <Route path={screenPaths.settings} element={<Loading><Fresh><SettingScreen /></Fresh></Loading>} />
+      <Route path="*" element={<TitleScreen />} />
+    </Routes>
   );
 }
 
