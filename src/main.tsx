@@ -38,15 +38,11 @@ function whenIdle(work: () => void): void {
 }
 
 /**
- * A screen whose code may still be loading. The title stays outside any boundary: the app takes
- * over a prebuilt boundary only in a later, lowest-priority pass, and the title must take taps at once.
+ * Work for once the title takes taps. Inside the screens' Suspense boundary, which the app takes
+ * over from the prebuilt page in a pass of its own after the rest: its effect runs only when the
+ * title's controls are live, and nothing queued here can hold that pass back.
  */
-function Loading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<div className="page" />}>{children}</Suspense>;
-}
-
-function Screens() {
-  useLocationCommitSignal();
+function TitleReady() {
   useEffect(() => {
     // The title's controls are live from here: a tap kept before then does now what it asked for.
     replayFirstTap();
@@ -59,15 +55,23 @@ function Screens() {
       void import('./utility/backKey').then(({ listenToBackKey }) => listenToBackKey(stackDepth));
     }
   }, []);
+  return null;
+}
+
+function Screens() {
+  useLocationCommitSignal();
   return (
-    <Routes>
-      <Route index element={<TitleScreen />} />
-      <Route path={screenPaths.game(0).split('?')[0]} element={<Loading><Fresh><GameRoute /></Fresh></Loading>} />
-      <Route path={screenPaths.flagList} element={<Loading><Fresh><FlagListScreen /></Fresh></Loading>} />
-      <Route path={screenPaths.ranking} element={<Loading><Fresh><RankingScreen /></Fresh></Loading>} />
-      <Route path={screenPaths.settings} element={<Loading><Fresh><SettingScreen /></Fresh></Loading>} />
-      <Route path="*" element={<TitleScreen />} />
-    </Routes>
+    <Suspense fallback={<div className="page" />}>
+      <TitleReady />
+      <Routes>
+        <Route index element={<TitleScreen />} />
+        <Route path={screenPaths.game(0).split('?')[0]} element={<Fresh><GameRoute /></Fresh>} />
+        <Route path={screenPaths.flagList} element={<Fresh><FlagListScreen /></Fresh>} />
+        <Route path={screenPaths.ranking} element={<Fresh><RankingScreen /></Fresh>} />
+        <Route path={screenPaths.settings} element={<Fresh><SettingScreen /></Fresh>} />
+        <Route path="*" element={<TitleScreen />} />
+      </Routes>
+    </Suspense>
   );
 }
 
