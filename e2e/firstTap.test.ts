@@ -116,11 +116,12 @@ describe('a tap on the title before the app is ready', () => {
         const frame = () => {
           const button = [...document.querySelectorAll('button')].find((b) => b.textContent === label);
           const box = button?.getBoundingClientRect();
-          if (!box || box.width === 0 || !button!.checkVisibility()) return requestAnimationFrame(frame);
-          setTimeout(() => {
-            const report = (window as unknown as Record<string, (x: number, y: number) => void>).__firstControlPainted;
-            report(box.left + box.width / 2, box.top + box.height / 2);
-          });
+          const x = box ? box.left + box.width / 2 : 0;
+          const y = box ? box.top + box.height / 2 : 0;
+          // Laid out and on top at its centre in this frame, as a finger would find it.
+          const hit = box && box.width > 0 ? document.elementFromPoint(x, y) : null;
+          if (!button || !hit || !button.contains(hit)) return requestAnimationFrame(frame);
+          setTimeout(() => (window as unknown as Record<string, (x: number, y: number) => void>).__firstControlPainted(x, y));
         };
         requestAnimationFrame(frame);
       }, controls[0].name);
