@@ -25,7 +25,7 @@ export default tseslint.config(
   layer(['src/utility/**'], ['**/screen/**', '**/ui/**'], 'utility/ never imports a screen or a UI piece'),
   layer(['src/ui/**'], ['**/screen/**'], 'ui/ never imports a screen'),
   {
-    files: ['scripts/**', 'bench/**', 'testing/**', 'e2e/**', '*.config.{js,ts}'],
+    files: ['scripts/**', 'build/**', 'bench/**', 'testing/**', 'e2e/**', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   // Code that runs in the page under test, handed over by page.evaluate().

@@ -1,44 +1,18 @@
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-
-// The built site runs only its own files: no inline script, nothing from another origin.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data:",
-  "style-src 'self'",
-  "font-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
-
-// Only in the build: the dev server's hot reload needs inline scripts.
-function contentSecurityPolicyMeta(): Plugin {
-  return {
-    name: 'content-security-policy-meta',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
-}
+import { hostHeaders, securityHeaders } from './build/hostHeaders.ts';
+import { prerenderTitle } from './build/prerenderTitle.ts';
 
 export default defineConfig({
   // Relative asset URLs, so the built site works from the root or any sub-path of a static server.
   base: './',
   plugins: [
     react(),
-    contentSecurityPolicyMeta(),
+    securityHeaders(),
+    prerenderTitle(),
     VitePWA({
       // The app registers the worker itself once the title screen has shown.
       injectRegister: false,
@@ -62,12 +36,14 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (src/sw.ts): it downloads a few files at a time and takes over the first visit.
+      strategies: 'injectManifest',
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,txt,webmanifest}'],
         // The engine's proxy for another storage back end is never loaded.
         globIgnores: ['**/sqlite3-opfs-async-proxy*.js'],
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
@@ -77,6 +53,8 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
   },
   server: { host: true },
+  // The headers the site's host sends, so the preview serves the site as it will be served.
+  preview: { headers: hostHeaders },
   // The packaged files own assets/; the bundler's output goes beside them.
   build: { target: 'es2022', assetsDir: 'static' },
   worker: { format: 'es' },

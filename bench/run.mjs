@@ -2,7 +2,7 @@
 // measures them in Debian Chromium on a phone profile. Prints one line per figure and writes them
 // to bench/results.json. A missed budget is reported, never an exit code: the run fails only when
 // the benchmark itself cannot measure.
-//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store game)
+//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store game offline)
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { lighthouseFigureNames, measureLighthouse } from './figures/lighthouse.m
 import { flagListFigureNames, measureFlagList } from './figures/flagList.mjs';
 import { measureStore, storeFigureNames } from './figures/store.mjs';
 import { gameFigureNames, measureGame } from './figures/game.mjs';
+import { measureOffline, offlineFigureNames } from './figures/offline.mjs';
 
 const groups = {
   startup: { names: startupFigureNames, measure: (run) => measureStartup({ ...run, rounds: 15 }) },
@@ -24,6 +25,7 @@ const groups = {
   flagList: { names: flagListFigureNames, measure: measureFlagList },
   store: { names: storeFigureNames, measure: measureStore },
   game: { names: gameFigureNames, measure: measureGame },
+  offline: { names: offlineFigureNames, measure: measureOffline },
 };
 
 const asked = process.argv.slice(2);

@@ -1,9 +1,10 @@
-import { Fragment, StrictMode, Suspense, lazy, useEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { Fragment, StrictMode, Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { HashRouter, Route, Routes, useLocation, useSearchParams } from 'react-router';
 import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
+import { replayFirstTap, stopRecordingFirstTap } from './ui/firstTap';
 import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSignal } from './ui/screenStack';
 import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
@@ -36,9 +37,15 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 500);
 }
 
-function Screens() {
-  useLocationCommitSignal();
+/**
+ * Work for once the title takes taps. Inside the screens' Suspense boundary, which the app takes
+ * over from the prebuilt page in a pass of its own after the rest: its effect runs only when the
+ * title's controls are live, and nothing queued here can hold that pass back.
+ */
+function TitleReady() {
   useEffect(() => {
+    // The title's controls are live from here: a tap kept before then does now what it asked for.
+    replayFirstTap();
     // After the title has shown: fetch the other screens' code so the first push is instant.
     whenIdle(() => {
       Object.values(screenModules).forEach((load) => void load().catch(() => {}));
@@ -49,8 +56,14 @@ function Screens() {
       void import('./utility/backKey').then(({ listenToBackKey }) => listenToBackKey(stackDepth));
     }
   }, []);
+  return null;
+}
+
+function Screens() {
+  useLocationCommitSignal();
   return (
     <Suspense fallback={<div className="page" />}>
+      <TitleReady />
       <Routes>
         <Route index element={<TitleScreen />} />
         <Route path={screenPaths.gameRoute} element={<Fresh><GameRoute /></Fresh>} />
@@ -67,23 +80,33 @@ function Screens() {
  * The root of the app: theme (theme.css), the page stack on the browser's history, the title
  * first. Pages live in the URL's fragment, so the document is always the one index.html: the
  * built site works from the root or any sub-path of any static server, reloads included.
+ * The build renders it once at the title's location to prebuild that page (`Router`).
  */
-export function MyApp() {
+export function MyApp({ Router = HashRouter }: { Router?: ComponentType<{ children: ReactNode }> }) {
   return (
-    <HashRouter>
+    <Router>
       <Screens />
-    </HashRouter>
+    </Router>
   );
 }
 
 export async function main(): Promise<void> {
   await returnToTitle();
   keepClosedPagesClosed();
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root')!;
+  const app = (
     <StrictMode>
       <MyApp />
-    </StrictMode>,
+    </StrictMode>
   );
+  // The built page already holds the title: take over its elements instead of drawing them anew.
+  if (root.hasChildNodes()) {
+    stopRecordingFirstTap();
+    hydrateRoot(root, app);
+  } else {
+    createRoot(root).render(app);
+  }
 }
 
-void main();
+// The build imports this module to prebuild the title, where there is no page to start.
+if (!import.meta.env.SSR) void main();

@@ -13,18 +13,25 @@ const cpuSlowdown = 4;
 // After the buttons show, the rest of the title (its pictures) still lands: shifts count until then.
 const settleMs = 500;
 const pauseMs = 300;
+const tapTrials = 20;
+const tapDelayMs = 10;
 
 async function loadOnce(browser, url) {
   const { page, close } = await openPage(browser, { cpuSlowdown });
   try {
-    await page.addInitScript(startupProbe, challengeLabels);
+    await page.addInitScript(startupProbe, { labels: challengeLabels });
     await page.goto(url, { waitUntil: 'commit' });
     // Polled by timer, not by frame, so the wait adds no rendering work to the measured page.
-    await page.waitForFunction(() => window.__benchStartup.ready !== null, null, { polling: 100, timeout: 30_000 });
+    await page.waitForFunction(
+      () => window.__benchStartup.visible !== null && (window.__benchStartup.usable !== null || !document.querySelector('script[type="module"]')),
+      null,
+      { polling: 100, timeout: 30_000 },
+    );
     await page.waitForLoadState('load');
     await page.waitForTimeout(settleMs);
     return await page.evaluate(() => ({
-      ready: window.__benchStartup.ready,
+      visible: window.__benchStartup.visible,
+      usable: window.__benchStartup.usable,
       cls: window.__benchStartup.cls,
       resources: performance.getEntriesByType('resource').map(({ name, startTime }) => ({ name, startTime })),
     }));
@@ -33,11 +40,51 @@ async function loadOnce(browser, url) {
   }
 }
 
-/** The files of `site` a load fetched before its buttons showed, as paths inside the site. */
-function loadedBeforeButtons({ ready, resources }, site) {
+/** Init script: keeps when the first click was handled and whether React owned its button by then. */
+function firstClickProbe() {
+  addEventListener('click', (event) => {
+    const button = event.target.closest?.('button');
+    window.__benchTap ??= {
+      at: performance.now(),
+      beforeReady: !button || !Object.keys(button).some((key) => key.startsWith('__reactProps$')),
+    };
+  }, true);
+}
+
+/**
+ * One cold load of the app that taps "30秒チャレンジ" `tapDelayMs` after the frame that first
+ * painted it: whether exactly one game started (its countdown shows "3", one page above the title).
+ */
+async function tapOnce(browser, url) {
+  const { page, close } = await openPage(browser, { cpuSlowdown });
+  try {
+    let painted;
+    const visible = new Promise((resolve) => (painted = resolve));
+    await page.exposeBinding('__benchVisible', (_source, x, y) => painted({ x, y }));
+    await page.addInitScript(startupProbe, { labels: challengeLabels, onVisible: '__benchVisible' });
+    await page.addInitScript(firstClickProbe);
+    await page.goto(url, { waitUntil: 'commit' });
+    const { x, y } = await visible;
+    await setTimeout(tapDelayMs);
+    await page.touchscreen.tap(x, y);
+    const countdown = page.getByRole('timer').filter({ hasText: /^3$/ });
+    const shown = await countdown.waitFor({ timeout: 10_000 }).then(() => true, () => false);
+    const { tap, depth, visibleAt } = await page.evaluate(() => ({
+      tap: window.__benchTap,
+      depth: history.state?.idx ?? 0,
+      visibleAt: window.__benchStartup.visible,
+    }));
+    return { started: shown && depth === 1, afterPaint: tap ? tap.at - visibleAt : null, beforeReady: tap?.beforeReady ?? false };
+  } finally {
+    await close();
+  }
+}
+
+/** The files of `site` a load fetched before its buttons took taps, as paths inside the site. */
+function loadedBeforeUsable({ usable, resources }, site) {
   const prefix = `/${site}/`;
   return resources
-    .filter((resource) => resource.startTime <= ready)
+    .filter((resource) => resource.startTime <= usable)
     .map((resource) => new URL(resource.name).pathname)
     .filter((path) => path.startsWith(prefix))
     .map((path) => path.slice(prefix.length));
@@ -49,26 +96,45 @@ async function gzipKB(dir, files) {
   return bytes / 1000;
 }
 
-/** Why a file must not load before the title shows, or null when it belongs to the title. */
+/** The scripts the built page names itself (its entry and the tap recorder), as paths inside the site. */
+async function pageScripts(dir) {
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]* src="(?:\.\/)?([^"]+)"/g)].map(([, src]) => src));
+}
+
+/** Why a file must not load before the title takes taps, or null when it belongs to the title. */
 function offTitle(file, startup) {
   if (file.endsWith('.wasm')) return 'SQLite wasm';
   if (/sqlite/i.test(file)) return 'SQLite worker';
   if (file.startsWith('assets/img/flag/')) return 'flag image';
-  if (file.endsWith('.js') && !startup.js.has(file)) return 'code split off the title';
+  if (file.endsWith('.js') && !startup.js.has(file) && !startup.pageScripts.has(file)) return 'code split off the title';
   if (file.endsWith('.css') && !startup.css.has(file)) return 'style of another screen';
   return null;
 }
 
 export const startupFigureNames = [
-  'startup.app',
+  'startup.app_visible',
+  'startup.app_usable',
   'startup.ref_react',
   'startup.ref_plain',
-  'startup.app_vs_react',
-  'startup.app_vs_plain',
+  'startup.visible_vs_plain',
+  'startup.visible_vs_react',
+  'startup.usable_vs_react',
+  'startup.tap_after_paint',
   'startup.title_js_gzip',
   'startup.off_title_requests',
   'startup.title_cls',
 ];
+
+function addRatio(report, name, times, refTimes, limit) {
+  report.add({
+    name,
+    value: median(times) / median(refTimes),
+    unit: 'x',
+    samples: times.map((time, round) => time / refTimes[round]),
+    budget: ['<=', limit],
+  });
+}
 
 export async function measureStartup({ browser, baseUrl, outRoot, app, report, rounds }) {
   const pages = [
@@ -76,7 +142,7 @@ export async function measureStartup({ browser, baseUrl, outRoot, app, report, r
     { key: 'react', site: sites.react },
     { key: 'plain', site: sites.plain },
   ];
-  const times = { app: [], react: [], plain: [] };
+  const times = { visible: [], usable: [], react: [], plain: [] };
   const cls = [];
   const appFiles = new Set();
   const reactFiles = new Set();
@@ -88,31 +154,39 @@ export async function measureStartup({ browser, baseUrl, outRoot, app, report, r
       // The closed page's renderer winds down before the next load starts.
       await setTimeout(pauseMs);
       if (round === 0) continue;
-      times[key].push(load.ready);
-      const files = loadedBeforeButtons(load, site);
       if (key === 'app') {
+        times.visible.push(load.visible);
+        times.usable.push(load.usable);
         cls.push(load.cls);
-        files.forEach((file) => appFiles.add(file));
+        loadedBeforeUsable(load, site).forEach((file) => appFiles.add(file));
+      } else {
+        times[key].push(load.visible);
       }
-      if (key === 'react') files.forEach((file) => reactFiles.add(file));
+      if (key === 'react') loadedBeforeUsable(load, site).forEach((file) => reactFiles.add(file));
     }
   }
 
-  report.add({ name: 'startup.app', value: median(times.app), unit: 'ms', samples: times.app });
+  report.add({ name: 'startup.app_visible', value: median(times.visible), unit: 'ms', samples: times.visible, note: 'both challenge texts painted' });
+  report.add({ name: 'startup.app_usable', value: median(times.usable), unit: 'ms', samples: times.usable, note: 'the app handles a tap itself' });
   report.add({ name: 'startup.ref_react', value: median(times.react), unit: 'ms', samples: times.react });
   report.add({ name: 'startup.ref_plain', value: median(times.plain), unit: 'ms', samples: times.plain });
-  for (const [ref, limit] of [
-    ['react', 1.15],
-    ['plain', 3],
-  ]) {
-    report.add({
-      name: `startup.app_vs_${ref}`,
-      value: median(times.app) / median(times[ref]),
-      unit: 'x',
-      samples: times.app.map((time, round) => time / times[ref][round]),
-      budget: ['<=', limit],
-    });
+  addRatio(report, 'startup.visible_vs_plain', times.visible, times.plain, 1.3);
+  addRatio(report, 'startup.visible_vs_react', times.visible, times.react, 1.0);
+  addRatio(report, 'startup.usable_vs_react', times.usable, times.react, 1.0);
+
+  const taps = [];
+  for (let trial = 0; trial < tapTrials; trial++) {
+    taps.push(await tapOnce(browser, `${baseUrl}${sites.app}/`));
+    await setTimeout(pauseMs);
   }
+  const delays = taps.map(({ afterPaint }) => afterPaint).filter((delay) => delay !== null);
+  report.add({
+    name: 'startup.tap_after_paint',
+    value: taps.filter(({ started }) => started).length,
+    unit: 'games',
+    budget: ['==', tapTrials],
+    note: `of ${tapTrials} taps ${tapDelayMs} ms after the title painted (its click handled +${median(delays).toFixed(0)} ms after the paint, median); ${taps.filter(({ beforeReady }) => beforeReady).length} landed before the app was ready`,
+  });
 
   const appJs = [...appFiles].filter((file) => file.endsWith('.js'));
   const reactJs = [...reactFiles].filter((file) => file.endsWith('.js'));
@@ -123,12 +197,13 @@ export async function measureStartup({ browser, baseUrl, outRoot, app, report, r
     budget: ['<=', 120],
     note: `reference React page: ${(await gzipKB(join(outRoot, sites.react), reactJs)).toFixed(1)} kB`,
   });
-  const offending = [...appFiles].map((file) => ({ file, why: offTitle(file, app.startup) })).filter(({ why }) => why);
+  const startup = { ...app.startup, pageScripts: await pageScripts(app.dir) };
+  const offending = [...appFiles].map((file) => ({ file, why: offTitle(file, startup) })).filter(({ why }) => why);
   report.add({ name: 'startup.off_title_requests', value: offending.length, unit: 'requests', budget: ['==', 0] });
   for (const file of [...appFiles].sort()) {
-    const why = offTitle(file, app.startup);
+    const why = offTitle(file, startup);
     const size = file.endsWith('.js') ? `, ${(await gzipKB(app.dir, [file])).toFixed(1)} kB gzip` : '';
-    report.detail(`loaded before the buttons: ${file}${size}${why ? ` — must not load before the title: ${why}` : ''}`);
+    report.detail(`loaded before the title took taps: ${file}${size}${why ? ` — must not load before the title: ${why}` : ''}`);
   }
   report.add({
     name: 'startup.title_cls',

@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import { spread } from './stats.mjs';
 
-const decimals = { ms: 1, x: 2, kB: 1, MB: 2, score: 0, frames: 0, rows: 0, tasks: 0, requests: 0, '': 3 };
+const decimals = { ms: 1, x: 2, kB: 1, MB: 2, score: 0, frames: 0, rows: 0, tasks: 0, requests: 0, games: 0, '': 3 };
 
 function format(value, unit) {
   return value.toFixed(decimals[unit] ?? 2);

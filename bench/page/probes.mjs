@@ -2,12 +2,15 @@
 // self-contained and uses nothing from this module's scope.
 
 /**
- * Init script: records in `__benchStartup.ready` the time (since navigation start) of the first
- * frame painted with a button for each of `labels` visible and tappable, and sums the title
- * screen's layout shifts into `__benchStartup.cls`.
+ * Init script: records in `__benchStartup.visible` the time (since navigation start) of the
+ * first frame painted with a button for each of `labels` visible and tappable, in `usable` the
+ * first such frame in which React also owns those buttons (a tap then runs the page's own
+ * handler at once; never set on a page without React), and sums the layout shifts into `cls`.
+ * `onVisible`, when given, names a function exposed to the page that is called with the first
+ * button's centre once the visible frame has been painted.
  */
-export function startupProbe(labels) {
-  const probe = (window.__benchStartup = { ready: null, cls: 0 });
+export function startupProbe({ labels, onVisible }) {
+  const probe = (window.__benchStartup = { visible: null, usable: null, cls: 0 });
   new PerformanceObserver((list) => {
     for (const shift of list.getEntries()) if (!shift.hadRecentInput) probe.cls += shift.value;
   }).observe({ type: 'layout-shift', buffered: true });
@@ -23,19 +26,34 @@ export function startupProbe(labels) {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && button.contains(hit);
   };
-  const shown = () => {
+  const ownedByReact = (button) => Object.keys(button).some((key) => key.startsWith('__reactProps$'));
+  const shownButtons = () => {
     const buttons = [...document.querySelectorAll('button')];
-    return labels.every((label) => tappable(buttons.find((button) => button.textContent.trim() === label)));
+    const shown = labels.map((label) => buttons.find((button) => button.textContent.trim() === label));
+    return shown.every(tappable) ? shown : null;
   };
   // Checked at each frame; the time taken is when that frame's rendering task has ended.
+  const afterFrame = (record) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => record(performance.now());
+    channel.port2.postMessage(null);
+  };
   const frame = () => {
-    if (!shown()) {
-      requestAnimationFrame(frame);
+    const shown = shownButtons();
+    if (shown && probe.visible === null) {
+      afterFrame((time) => {
+        probe.visible = time;
+        const box = shown[0].getBoundingClientRect();
+        if (onVisible) window[onVisible](box.left + box.width / 2, box.top + box.height / 2);
+      });
+    }
+    if (shown && shown.every(ownedByReact)) {
+      afterFrame((time) => (probe.usable = time));
       return;
     }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => (probe.ready = performance.now());
-    channel.port2.postMessage(null);
+    // A page without scripts is done once its buttons show.
+    if (probe.visible !== null && !document.querySelector('script[type="module"]')) return;
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }

@@ -1,0 +1,103 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phone } from './support/app';
+
+// The built site under `npm run preview`, which sends the headers the site's host should send.
+const dist = process.env.E2E_DIST ?? 'dist';
+let server: PreviewServer;
+let url: string;
+beforeAll(async () => {
+  server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir: dist },
+    preview: { host: '127.0.0.1', port: 0, open: false },
+  });
+  url = server.resolvedUrls!.local[0];
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** The headers `_headers` in the build gives every path, by lower-case name. */
+async function headersFileRules(): Promise<Record<string, string>> {
+  const lines = (await readFile(join(dist, '_headers'), 'utf8')).split('\n');
+  expect(lines[0]).toBe('/*');
+  const rules = lines.slice(1).filter((line) => line.trim() !== '');
+  return Object.fromEntries(
+    rules.map((line) => {
+      const [, name, value] = /^\s+([\w-]+):\s*(.+)$/.exec(line)!;
+      return [name.toLowerCase(), value];
+    }),
+  );
+}
+
+describe('headers for the host', () => {
+  it('names a framing ban, no type sniffing and a referrer policy in the host’s header file', async () => {
+    const rules = await headersFileRules();
+    expect(rules['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'($|;)/);
+    expect(rules['x-content-type-options']).toBe('nosniff');
+    expect(rules['referrer-policy']).toMatch(/^(no-referrer|same-origin|strict-origin|strict-origin-when-cross-origin)$/);
+  });
+
+  it.each(['', 'index.html', 'sw.js', 'manifest.webmanifest', 'assets/img/title.jpg'])(
+    'the preview server sends them with /%s',
+    async (path) => {
+      const response = await fetch(new URL(path, url));
+      expect(response.status).toBe(200);
+      for (const [name, value] of Object.entries(await headersFileRules())) {
+        expect(response.headers.get(name), name).toBe(value);
+      }
+    },
+  );
+
+  it('the page’s own policy is the host’s without the framing rule, which only a header can state', async () => {
+    const html = await (await fetch(url)).text();
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replaceAll('&#39;', "'");
+    expect(`${meta}; frame-ancestors 'none'`).toBe((await headersFileRules())['content-security-policy']);
+  });
+
+  it('the app runs under them with no policy violation, and no page can frame it', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ ...phone });
+      await page.addInitScript(() => {
+        const violations: string[] = [];
+        (window as unknown as { violations: string[] }).violations = violations;
+        document.addEventListener('securitypolicyviolation', (event) => violations.push(`${event.violatedDirective} ${event.blockedURI}`));
+      });
+      await page.goto(url);
+      await page.getByRole('button', { name: '30秒チャレンジ' }).click();
+      await page.getByRole('timer').waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'ランキング' }).click();
+      await page.getByText('ランキングデータがありません').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+
+      // Framed by a page of its own origin, even: the frame stays empty.
+      const framed = await page.evaluate(
+        (src) =>
+          new Promise<boolean>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.src = src;
+            frame.onload = () => {
+              let document: Document | null = null;
+              try {
+                document = frame.contentDocument;
+              } catch {
+                // A blocked frame holds an error page of another origin.
+              }
+              resolve(document?.querySelector('button') != null);
+            };
+            window.document.body.append(frame);
+          }),
+        url,
+      );
+      expect(framed).toBe(false);
+    } finally {
+      await browser.close();
+    }
+  });
+});

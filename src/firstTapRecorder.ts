@@ -1,0 +1,4 @@
+// Loaded by the prebuilt page before its body, as a plain script of its own: see ui/firstTap.
+import { recordFirstTap } from './ui/firstTap';
+
+recordFirstTap();
