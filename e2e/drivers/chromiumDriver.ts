@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phone } from '../../testing/chromium.mjs';
 import type { AppDriver } from './driver';
 import { pageActions } from './pageActions';
+import { profileLifecycle } from './profileLifecycle';
 
 // Debian's Chromium through Playwright, on the phone profile, with real timers.
 
@@ -28,15 +29,6 @@ export async function launchChromium(): Promise<AppDriver> {
     ...pageActions(() => page),
     otherTabs: async () => context.pages().filter((other) => other !== page).map((other) => other.url()),
     pageErrors: async () => [...errors],
-    restart: async (url) => {
-      await context.close();
-      await start();
-      await page.goto(url);
-    },
-    close: async () => {
-      await context.close();
-      // The browser may still be writing its profile as it quits.
-      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
-    },
+    ...profileLifecycle(profile, { start, quit: () => context.close(), goto: (url) => page.goto(url) }),
   };
 }

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { phone } from '../../testing/chromium.mjs';
 import type { AppDriver } from './driver';
 import { pageActions } from './pageActions';
+import { profileLifecycle } from './profileLifecycle';
 
 // Debian's Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver, headless.
 
@@ -49,15 +50,6 @@ export async function launchFirefox(): Promise<AppDriver> {
     ...pageActions(() => page),
     otherTabs: async () => (await browser.pages()).filter((other) => other !== page).map((other) => addressOf(other.url())),
     pageErrors: async () => [...errors],
-    restart: async (url) => {
-      await browser.close();
-      await start();
-      await page.goto(url);
-    },
-    close: async () => {
-      await browser.close();
-      // The browser may still be writing its profile as it quits.
-      await rm(profile, { recursive: true, force: true, maxRetries: 5 });
-    },
+    ...profileLifecycle(profile, { start, quit: () => browser.close(), goto: (url) => page.goto(url) }),
   };
 }

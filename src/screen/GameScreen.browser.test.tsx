@@ -5,8 +5,8 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { GameScreen } from './GameScreen';
 
-// The development double mount makes a game, disposes it and makes another: only the second may
-// run, or its growth would be a second animation on the same flag.
+// The development double mount connects the screen twice: the game must still open once, or its
+// growth would be a second animation on the same flag.
 it('runs one game on one growth animation under StrictMode, and unmounting stops it', async () => {
   const screen = await render(
     <StrictMode>

@@ -55,6 +55,7 @@ function openGame(mode: 0 | 1, options: Partial<GameOptions> = {}) {
   game.subscribe(() =>
     updates.push({ at: Date.now() - opened, countdown: game._countdown, timeLeft: game._timeLeft, ended: game._resultShown }),
   );
+  void game.open();
   const wrongChoice = () => game._choices.find((flag) => flag !== game._currentChoice)!;
   return { game, controller, saved, catalogues, updates, wrongChoice };
 }
@@ -70,6 +71,17 @@ afterEach(() => {
 });
 
 describe('opening', () => {
+  it('makes its question but starts nothing before it is opened, and opens once', () => {
+    let controllers = 0;
+    const game = new _GameScreenState({ mode: 0, createController: () => (controllers++, new FakeController()), scheduler });
+    expect(game._choices).toContain(game._currentChoice);
+    expect([vi.getTimerCount(), controllers]).toEqual([0, 0]);
+    void game.open();
+    void game.open();
+    expect([vi.getTimerCount(), controllers]).toEqual([1, 1]);
+    game.close();
+  });
+
   it('draws the first question, shows 3, and starts only the countdown with the growth stopped at 1.0', () => {
     const { game, controller } = openGame(0);
     expect(game._countdown).toBe(3);
@@ -246,7 +258,7 @@ describe('the end', () => {
   });
 });
 
-describe('disposal', () => {
+describe('closing', () => {
   it.each([
     { phase: 'at opening', at: 0 },
     { phase: 'during the countdown', at: 2500 },
@@ -257,7 +269,7 @@ describe('disposal', () => {
     const { game, controller, saved, updates } = openGame(0);
     runTo(at);
     const count = updates.length;
-    game.dispose();
+    game.close();
     expect(vi.getTimerCount()).toBe(0);
     expect(controller.disposed).toBe(true);
     runTo(120_000);
@@ -271,7 +283,7 @@ describe('disposal', () => {
   it('after the end keeps the one saved result', () => {
     const { game, saved } = openGame(0);
     runTo(35_000);
-    game.dispose();
+    game.close();
     expect(saved).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });

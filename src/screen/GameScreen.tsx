@@ -1,11 +1,13 @@
-import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Flag, flagImagePath, flagImageSrcSet } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { shuffleInPlace } from '../model/random';
 import { Ranking } from '../model/ranking';
 import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
+import { ScreenState } from '../ui/ScreenState';
 import { useScreenStack } from '../ui/screenStack';
+import { useOpenedScreenState, useScreenValue } from '../ui/useScreenState';
 import { DatabaseHelper } from '../utility/DatabaseHelper';
 import { browserScheduler, startPeriodicTimer, type PeriodicTimer, type Scheduler } from '../utility/periodicTimer';
 import { FlagGrowth, growth, type AnimationController } from './GameScreenGrowth';
@@ -38,11 +40,11 @@ export interface GameOptions {
 const placeholderFlag = new Flag('', '');
 
 /**
- * The state and rules of one game, from opening (the constructor) to `dispose()`. Each part of
- * the screen reads the fields it shows and rebuilds when a state update it is told of through
- * `subscribe` has changed them.
+ * The state and rules of one game, from `open()` (the countdown starts) to `close()` (its timers
+ * and growth stop). Each part of the screen reads the fields it shows and rebuilds when a state
+ * update has changed them.
  */
-export class _GameScreenState {
+export class _GameScreenState extends ScreenState {
   readonly mode: 0 | 1;
   readonly _dbHelper: RankingStore;
   _choices: readonly Flag[] = [placeholderFlag, placeholderFlag, placeholderFlag, placeholderFlag];
@@ -73,37 +75,32 @@ export class _GameScreenState {
   private readonly _newCatalogue: () => { shuffleFlags(): Flag[] };
   private readonly _shuffle: (flags: Flag[]) => Flag[];
   private readonly _wallClock: () => number;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
+  private readonly _createController: () => AnimationController;
 
   constructor(options: GameOptions) {
+    super();
     this.mode = options.mode;
     this._dbHelper = options.store ?? DatabaseHelper.instance;
     this._scheduler = options.scheduler ?? browserScheduler;
     this._newCatalogue = options.newCatalogue ?? (() => new flagManager());
     this._shuffle = options.shuffle ?? shuffleInPlace;
     this._wallClock = options.wallClock ?? Date.now;
+    this._createController = options.createController;
 
     this._upcoming = this._draw();
     this.shuffleFlags();
+  }
+
+  /** The countdown starts, and the growth is made on the flag, which is on screen by then. */
+  protected override _open(): void {
     this._startCountDown();
-    const controller = options.createController();
+    const controller = this._createController();
     this._controller = controller;
     this._animation = {
       get value() {
         return growth.from + (growth.to - growth.from) * controller.value;
       },
     };
-  }
-
-  /** Tells `listener` of every state update until the returned function is called. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _stateUpdate(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 
   /** Makes the drawn-ahead question the current one and draws the one after it. */
@@ -127,16 +124,18 @@ export class _GameScreenState {
 
   private _countdownTick(deadline: number): void {
     if (this._countdown > 0) {
-      this._countdown -= 1;
-      this._stateUpdate();
+      this._setState(() => {
+        this._countdown -= 1;
+      });
       return;
     }
-    this._countdownTimer?.cancel();
-    this._countdown = -1;
-    this._startGame(deadline);
-    this._questionsShown += 1;
-    this._controller?.forward();
-    this._stateUpdate();
+    this._setState(() => {
+      this._countdownTimer?.cancel();
+      this._countdown = -1;
+      this._startGame(deadline);
+      this._questionsShown += 1;
+      this._controller?.forward();
+    });
   }
 
   /** Starts the clock; its ticks count from `origin`, the moment the countdown was due to end. */
@@ -145,30 +144,33 @@ export class _GameScreenState {
   }
 
   private _clockTick(): void {
-    if (this._timeLeft < 1) {
-      this._gameTimer?.cancel();
-      this._showScore();
-    } else {
-      this._timeLeft -= 1;
-    }
-    this._stateUpdate();
+    this._setState(() => {
+      if (this._timeLeft < 1) {
+        this._gameTimer?.cancel();
+        this._showScore();
+      } else {
+        this._timeLeft -= 1;
+      }
+    });
   }
 
   _chooseHand(flag: Flag): void {
     // The dialog keeps presses off the buttons; a press that waited for a flag to decode may
     // still arrive after the end or after the screen has closed.
-    if (this._countdown >= 0 || this._resultShown || this._disposed) return;
+    if (this._countdown >= 0 || this._resultShown || !this._shown) return;
     if (flag === this._currentChoice) {
-      this._score += 1;
-      this.shuffleFlags();
-      this._questionsShown += 1;
-      this._controller?.reset();
-      this._controller?.forward();
-      this._stateUpdate();
+      this._setState(() => {
+        this._score += 1;
+        this.shuffleFlags();
+        this._questionsShown += 1;
+        this._controller?.reset();
+        this._controller?.forward();
+      });
     } else if (this.mode === 1) {
-      this._gameTimer?.cancel();
-      this._showScore();
-      this._stateUpdate();
+      this._setState(() => {
+        this._gameTimer?.cancel();
+        this._showScore();
+      });
     }
   }
 
@@ -190,40 +192,34 @@ export class _GameScreenState {
     this._resultShown = true;
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override _close(): void {
     this._countdownTimer?.cancel();
     this._gameTimer?.cancel();
     this._controller?.dispose();
-    this._listeners.clear();
   }
 }
 
-/** One game per mounted screen (a development double mount makes and disposes one more). */
+/** One game per mounted screen, opened before its first paint, with its flags kept decoded. */
 function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
-  const [game, setGame] = useState<_GameScreenState | null>(null);
+  const game = useOpenedScreenState(
+    () => new _GameScreenState({ mode, createController: () => new FlagGrowth(flagRef.current!), store: savedAfterTheDialog }),
+  );
   const [images] = useState(() => new FlagImages());
   const presses = useRef(Promise.resolve());
 
-  // Before the first paint, so the screen never shows a frame without its game.
   useLayoutEffect(() => {
-    const createController = () => new FlagGrowth(flagRef.current!);
-    const state = new _GameScreenState({ mode, createController, store: savedAfterTheDialog });
-    const keepFlags = () => images.keep([flagImagePath(state._currentChoice), flagImagePath(state._upcoming.answer)]);
+    const keepFlags = () => images.keep([flagImagePath(game._currentChoice), flagImagePath(game._upcoming.answer)]);
     keepFlags();
-    state.subscribe(keepFlags);
-    presses.current = Promise.resolve();
-    setGame(state);
+    const stopKeeping = game.subscribe(keepFlags);
     return () => {
-      state.dispose();
+      stopKeeping();
       images.clear();
     };
-  }, [mode, flagRef, images]);
+  }, [game, images]);
 
   // A press made while question number `shown` was on screen. A right answer shows the upcoming
   // question, so the press is judged only once that flag is decoded.
   const press = (flag: Flag, shown: number) => {
-    if (!game) return;
     presses.current = presses.current
       .then(() => images.ready(flagImagePath(game._upcoming.answer)))
       .then(() => game._chooseHandOn(shown, flag));
@@ -232,13 +228,6 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
 }
 
 type Press = (flag: Flag, shown: number) => void;
-
-const subscribeToNothing = () => () => {};
-
-/** What `read` derives from the game, kept current: the caller rebuilds only when it changes. */
-function useGameValue<T>(game: _GameScreenState | null, read: (game: _GameScreenState) => T, before: T): T {
-  return useSyncExternalStore(game?.subscribe ?? subscribeToNothing, () => (game ? read(game) : before));
-}
 
 /**
  * When a new question is shown, focus leaves the answer it was on (its label has just changed, and
@@ -277,8 +266,8 @@ function topText(game: _GameScreenState): string {
   return game._countdown < 0 ? `残り時間: ${game._timeLeft} 秒` : String(game._countdown);
 }
 
-function GameClock({ game }: { game: _GameScreenState | null }) {
-  const text = useGameValue(game, topText, '');
+function GameClock({ game }: { game: _GameScreenState }) {
+  const text = useScreenValue(game, topText);
   return (
     <p className="game-top-text" role="timer">
       {text}
@@ -287,16 +276,16 @@ function GameClock({ game }: { game: _GameScreenState | null }) {
 }
 
 /** The flag and the four answers: rebuilt only when a new question is shown. */
-function GameQuestion({ game, press, flagRef }: { game: _GameScreenState | null; press: Press; flagRef: RefObject<HTMLImageElement | null> }) {
+function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press: Press; flagRef: RefObject<HTMLImageElement | null> }) {
   const answersRef = useRef<HTMLDivElement>(null);
-  const questionsShown = useGameValue(game, (state) => state._questionsShown, 0);
+  const questionsShown = useScreenValue(game, (state) => state._questionsShown);
   useFocusOffChangedAnswers(answersRef, questionsShown);
   const paintedAt = useFirstPaintTime(answersRef, questionsShown);
   // A press counts for the question on screen when it was made: one made before the first frame
   // of this question was made on the one before it.
   const shownAt = (madeAt: number) => (paintedAt.current !== null && madeAt >= paintedAt.current ? questionsShown : questionsShown - 1);
-  const playing = game !== null && game._countdown < 0;
-  const flagPath = game ? flagImagePath(game._currentChoice) : undefined;
+  const playing = game._countdown < 0;
+  const flagPath = flagImagePath(game._currentChoice);
   return (
     <>
       <div className="game-flag-area">
@@ -304,12 +293,12 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState | null;
           ref={flagRef}
           className={playing ? 'game-flag' : 'game-flag game-flag-hidden'}
           src={flagPath}
-          srcSet={flagPath && flagImageSrcSet(flagPath)}
+          srcSet={flagImageSrcSet(flagPath)}
           alt="国旗"
         />
       </div>
       <div className="game-answers" role="group" aria-label="選択肢" tabIndex={-1} ref={answersRef}>
-        {(game?._choices ?? []).map((flag, index) => (
+        {game._choices.map((flag, index) => (
           <button
             key={index}
             type="button"
@@ -329,11 +318,11 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState | null;
   );
 }
 
-function GameResult({ game }: { game: _GameScreenState | null }) {
-  const shown = useGameValue(game, (state) => state._resultShown, false);
+function GameResult({ game }: { game: _GameScreenState }) {
+  const shown = useScreenValue(game, (state) => state._resultShown);
   const { closeToFirst } = useScreenStack();
   const titleId = useId();
-  if (!game || !shown) return null;
+  if (!shown) return null;
   return (
     <Dialog dismissible={false} labelledBy={titleId}>
       <h2 className="dialog-title" id={titleId}>
@@ -349,7 +338,7 @@ function GameResult({ game }: { game: _GameScreenState | null }) {
   );
 }
 
-/** Rebuilt only when its game is made: each part below follows the fields it shows. */
+/** Built once: each part below follows the fields it shows. */
 export function GameScreen({ mode }: { mode: 0 | 1 }) {
   const flagRef = useRef<HTMLImageElement>(null);
   const { game, press } = useGame(mode, flagRef);

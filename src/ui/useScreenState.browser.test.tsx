@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
+import { useOpenedScreenState, useScreenState, useScreenValue } from './useScreenState';
 
 class CounterState extends ScreenState {
   count = 0;
@@ -38,6 +38,19 @@ function CounterScreen({ state, builds }: { state: CounterState; builds: () => v
   const shown = useScreenState(() => state);
   builds();
   return <p>{`count ${shown.count}`}</p>;
+}
+
+/** A screen built once, whose one part follows whether the count is even. */
+function ParityScreen({ state, builds }: { state: CounterState; builds: (part: 'screen' | 'part') => void }) {
+  const opened = useOpenedScreenState(() => state);
+  builds('screen');
+  return <ParityPart state={opened} builds={builds} />;
+}
+
+function ParityPart({ state, builds }: { state: CounterState; builds: (part: 'screen' | 'part') => void }) {
+  const even = useScreenValue(state, (shown) => shown.count % 2 === 0);
+  builds('part');
+  return <p>{even ? 'even' : 'odd'}</p>;
 }
 
 const microtasksDone = () => new Promise((resolve) => setTimeout(resolve));
@@ -107,5 +120,27 @@ describe('useScreenState', () => {
     await microtasksDone();
     state.bump();
     expect([state.count, state.openings, state.closings, state.shown]).toEqual([1, 1, 1, false]);
+  });
+
+  it('with parts: the screen is built once and a part rebuilds only when its value changes', async () => {
+    const state = new CounterState();
+    const builds = vi.fn<(part: 'screen' | 'part') => void>();
+    const shown = await render(<ParityScreen state={state} builds={builds} />);
+    await expect.element(page.getByText('even')).toBeVisible();
+    expect(state.openings).toBe(1);
+    builds.mockClear();
+
+    state.bump();
+    await expect.element(page.getByText('odd')).toBeVisible();
+    state.bump();
+    state.bump();
+    await expect.element(page.getByText('odd')).toBeVisible();
+    await microtasksDone();
+    // Three updates, two of which changed the value: the third left it as the second had.
+    expect(builds.mock.calls).toEqual([['part'], ['part']]);
+
+    await shown.unmount();
+    await microtasksDone();
+    expect([state.closings, state.shown]).toEqual([1, false]);
   });
 });
