@@ -67,6 +67,9 @@ describe('a 30-second game', () => {
     await startGame(page, 0);
     await runCountdown(page);
     await page.waitForFunction(() => document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.playState === 'finished');
+    // A first visit: the service worker takes the window over during the game, after the next
+    // flag has been fetched without it.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     // The same task that handles the press commits the new question; then the image is already available.
     const right = await rightName(page);

@@ -9,6 +9,7 @@ import { ScreenState } from '../ui/ScreenState';
 import { useScreenStack } from '../ui/screenStack';
 import { useOpenedScreenState, useScreenValue } from '../ui/useScreenState';
 import { DatabaseHelper } from '../utility/DatabaseHelper';
+import { onOfflineTakeover } from '../utility/offline';
 import { browserScheduler, startPeriodicTimer, type PeriodicTimer, type Scheduler } from '../utility/periodicTimer';
 import { FlagGrowth, growth, type AnimationController } from './GameScreenGrowth';
 import { FlagImages } from './GameScreenImages';
@@ -211,8 +212,12 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
     const keepFlags = () => images.keep([flagImagePath(game._currentChoice), flagImagePath(game._upcoming.answer)]);
     keepFlags();
     const stopKeeping = game.subscribe(keepFlags);
+    // Chromium swaps in at once only an image fetched the way the window now fetches: images
+    // kept before the service worker took the window over are fetched again through it.
+    const stopRenewing = onOfflineTakeover(() => images.renew());
     return () => {
       stopKeeping();
+      stopRenewing();
       images.clear();
     };
   }, [game, images]);

@@ -30,6 +30,13 @@ export class FlagImages {
     this._images = kept;
   }
 
+  /** Fetches and decodes every kept image anew. */
+  renew(): void {
+    const paths = [...this._images.keys()];
+    this._images = new Map();
+    this.keep(paths);
+  }
+
   /** Resolves once the image at `path` is decoded (or has failed to). */
   ready(path: string): Promise<void> {
     return this._images.get(path)?.ready ?? Promise.resolve();

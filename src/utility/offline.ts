@@ -10,3 +10,13 @@ export function registerOfflineSupport(): void {
     // Without it the app still runs online; nothing to tell the player.
   });
 }
+
+/**
+ * Calls `listener` when the service worker takes over this window (a first visit's, once its
+ * files are kept); returns the function that stops listening.
+ */
+export function onOfflineTakeover(listener: () => void): () => void {
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  container?.addEventListener('controllerchange', listener);
+  return () => container?.removeEventListener('controllerchange', listener);
+}
