@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
+import { answers, openOnFakeClock, pressRight, startGame } from './support/game';
 
 // Japanese labels as large system text wraps them: between words, never before a small kana.
 
@@ -120,5 +121,34 @@ describe('Japanese line breaks', () => {
         expect(boundaries, `${lines.join('／')}`).toContain(end);
       }
     }
+  });
+
+  it("wrap the game's answer labels between words at double text size", async () => {
+    app = await openOnFakeClock({ viewport: { width: 320, height: 568 } });
+    const { page } = app;
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await startGame(page, 0);
+    await page.clock.runFor(4000);
+    const words = new Intl.Segmenter('ja', { granularity: 'word' });
+    const midWord: string[] = [];
+    let wrapped = 0;
+    for (let question = 0; question < 30; question++) {
+      for (const lines of await answers(page).locator('.game-answer-label').evaluateAll(linesOf)) {
+        if (lines.length < 2) continue;
+        wrapped += 1;
+        const name = lines.join('');
+        const widest = Math.max(...lines.map((line) => line.length));
+        // A word longer than a line can only be broken inside.
+        const unbreakable = [...words.segment(name)].filter(({ segment }) => segment.length <= widest);
+        let end = 0;
+        for (const line of lines) {
+          end += line.length;
+          if (unbreakable.some(({ index, segment }) => index < end && end < index + segment.length)) midWord.push(lines.join('／'));
+        }
+      }
+      await pressRight(page);
+    }
+    expect(wrapped).toBeGreaterThan(0);
+    expect(midWord).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.mjs';
 import { closingAfterEachTest, openApp, phone, waitForValue } from './support/app';
-import { pauseClock, playThirtySeconds, rankingRows } from './support/game';
+import { pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/game';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -80,7 +80,15 @@ describe('the ranking', () => {
     const [first, second] = [await openOnClock(app.page, start), await openOnClock(await app.context.newPage(), start)];
     // The first window's store takes the pool with its save; the second must get it handed over.
     await playThirtySeconds(first, 2);
-    await Promise.all([playThirtySeconds(second, 1), playThirtySeconds(first, 0)]);
+    // The windows of one browser share its clock: both games run on it together and end at once.
+    for (const window of [second, first]) await startGame(window, 0);
+    await first.clock.runFor(4000);
+    await pressRight(second);
+    await first.clock.runFor(31_000);
+    for (const window of [second, first]) {
+      await resultDialog(window).getByRole('button', { name: 'タイトルに戻る' }).click();
+      await window.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    }
     for (const window of [first, second]) {
       expect((await rankingRows(window)).map(([score]) => score)).toEqual(['2', '1', '0']);
     }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { doubleTapMs } from '../../src/ui/pressGuard';
 import { nameOfImage } from './flagNames';
 import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
 
@@ -24,9 +25,13 @@ export function pauseClock(page: Page, start: Date): Promise<void> {
 export const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
 
 export async function startGame(page: Page, mode: 0 | 1): Promise<void> {
+  const pressedAt = await page.evaluate(() => Number(document.timeline.currentTime));
   await page.getByRole('button', { name: challenges[mode] }).click();
   await page.getByRole('heading', { name: 'ロメリオ' }).waitFor();
   await waitForValue(() => topText(page), '3');
+  // A press where the challenge button was, as soon after it as a double tap's second half, is
+  // dropped as one; on a fake clock the countdown no longer keeps the first answer that late.
+  await page.waitForFunction(([since, window]) => Number(document.timeline.currentTime) >= since + window, [pressedAt, doubleTapMs]);
 }
 
 export const topText = (page: Page) => page.getByRole('timer').innerText();
@@ -45,6 +50,9 @@ export async function pressRight(page: Page): Promise<void> {
   const before = (await labels(page)).join('|');
   await answers(page).getByText(await rightName(page), { exact: true }).click();
   await waitForValue(async () => (await labels(page)).join('|') !== before, true);
+  // A press counts for the question whose first frame was made before it: wait for that frame.
+  const changedAt = await page.evaluate(() => Number(document.timeline.currentTime));
+  await page.waitForFunction((time) => Number(document.timeline.currentTime) > time, changedAt);
 }
 
 export async function pressWrong(page: Page): Promise<void> {

@@ -5,6 +5,7 @@ import { shuffleInPlace } from '../model/random';
 import { Ranking } from '../model/ranking';
 import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
+import { Phrases } from '../ui/Phrases';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenStack } from '../ui/screenStack';
 import { useOpenedScreenState, useScreenValue } from '../ui/useScreenState';
@@ -315,7 +316,10 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
             // would force a layout in the frame that should show the next one.
             onMouseDown={(event) => event.preventDefault()}
           >
-            <span className="game-answer-label">{playing ? flag.name : ''}</span>
+            <span className="game-answer-label">
+              {/* One flex item, so the name wraps as one text at its word breaks. */}
+              <span>{playing && <Phrases text={flag.name} />}</span>
+            </span>
           </button>
         ))}
       </div>

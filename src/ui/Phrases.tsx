@@ -22,6 +22,15 @@ else setTimeout(prepare, 500);
 export function phrasesOf(text: string): string[] {
   const words = wordSegmenter();
   if (!words) return [text];
+  let phrases = cutTexts.get(text);
+  if (!phrases) cutTexts.set(text, (phrases = cut(words, text)));
+  return phrases;
+}
+
+// The game relabels its answers on every right press: each name is cut once.
+const cutTexts = new Map<string, string[]>();
+
+function cut(words: Intl.Segmenter, text: string): string[] {
   const phrases: string[] = [];
   for (const { segment } of words.segment(text)) {
     const last = phrases.length - 1;

@@ -5,7 +5,7 @@
 // transition runs, so a press then cuts the transition short and goes to what lies under it.
 
 /** A double tap's second half comes within this time and distance of the first. */
-const doubleTapMs = 350;
+export const doubleTapMs = 350;
 const doubleTapSlopPx = 48;
 
 /** Marks a control that takes presses even while its page is arriving. */
@@ -17,6 +17,8 @@ interface Press {
   y: number;
   /** False for a click of the keyboard or of assistive technology. */
   byPointer: boolean;
+  /** On the animation timeline, which test clocks leave running. */
+  at: number;
 }
 
 /** `leaving`: every press is held; `settling`: only a repeat of the press that changed the page. */
@@ -44,12 +46,19 @@ export function holdPresses(): void {
   changingPress = lastClick;
 }
 
-/** The new page is in place: presses pass again, but for a repeat of the changing press a moment more. */
+/**
+ * The new page is in place: presses pass again, but for a repeat of the changing press until a
+ * double tap's time from it has passed.
+ */
 export function settleAfterDoubleTap(): void {
   if (phase !== 'leaving') return;
+  const left = changingPress ? changingPress.at + doubleTapMs - timelineNow() : 0;
+  if (left <= 0) {
+    phase = 'open';
+    return;
+  }
   phase = 'settling';
-  // Timed on the animation timeline, which test clocks leave running.
-  const timer = new Animation(new KeyframeEffect(null, null, doubleTapMs), document.timeline);
+  const timer = new Animation(new KeyframeEffect(null, null, left), document.timeline);
   settleTimer = timer;
   timer.onfinish = () => {
     if (settleTimer !== timer) return;
@@ -73,8 +82,10 @@ export function skipRunningTransition(): void {
   running = undefined;
 }
 
+const timelineNow = () => Number(document.timeline.currentTime ?? 0);
+
 function onPointerDown(event: PointerEvent): void {
-  pressBeganHeld = isHeld({ x: event.clientX, y: event.clientY, byPointer: true });
+  pressBeganHeld = isHeld({ x: event.clientX, y: event.clientY, byPointer: true, at: timelineNow() });
   transitionCut = running !== undefined && event.target === document.documentElement;
   if (transitionCut) skipRunningTransition();
 }
@@ -97,7 +108,7 @@ function deliver(target: HTMLElement): void {
 
 function onClick(event: MouseEvent): void {
   if (delivering) return;
-  const press = { x: event.clientX, y: event.clientY, byPointer: event.detail > 0 };
+  const press = { x: event.clientX, y: event.clientY, byPointer: event.detail > 0, at: timelineNow() };
   const held = (press.byPointer && pressBeganHeld) || isHeld(press);
   const target = intendedTarget(event);
   pressBeganHeld = false;
