@@ -47,17 +47,24 @@ export async function rightName(page: Page): Promise<string> {
 }
 
 export async function pressRight(page: Page): Promise<void> {
+  const right = answers(page).getByText(await rightName(page), { exact: true });
+  await right.waitFor();
+  await questionPainted(page);
   const before = (await labels(page)).join('|');
-  await answers(page).getByText(await rightName(page), { exact: true }).click();
+  await right.click();
   await waitForValue(async () => (await labels(page)).join('|') !== before, true);
-  // A press counts for the question whose first frame was made before it: wait for that frame.
-  const changedAt = await page.evaluate(() => Number(document.timeline.currentTime));
-  await page.waitForFunction((time) => Number(document.timeline.currentTime) > time, changedAt);
+}
+
+/** A press counts for the question whose first frame was made before it: lets that frame come. */
+async function questionPainted(page: Page): Promise<void> {
+  const shownAt = await page.evaluate(() => Number(document.timeline.currentTime));
+  await page.waitForFunction((time) => Number(document.timeline.currentTime) > time, shownAt);
 }
 
 export async function pressWrong(page: Page): Promise<void> {
   const right = await rightName(page);
   const wrong = (await labels(page)).find((label) => label !== right)!;
+  await questionPainted(page);
   await answers(page).getByText(wrong, { exact: true }).click();
 }
 

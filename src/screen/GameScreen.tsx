@@ -14,7 +14,6 @@ import { onOfflineTakeover } from '../utility/offline';
 import { browserScheduler, startPeriodicTimer, type PeriodicTimer, type Scheduler } from '../utility/periodicTimer';
 import { FlagGrowth, growth, type AnimationController } from './GameScreenGrowth';
 import { FlagImages } from './GameScreenImages';
-import { savedAfterTheDialog } from './GameScreenSave';
 import './GameScreen.css';
 
 const second = 1000;
@@ -188,7 +187,8 @@ export class _GameScreenState extends ScreenState {
   _showScore(): void {
     if (this.mode === 0) {
       const ranking = new Ranking('', this._score, Math.floor(this._wallClock()));
-      // Saving is not waited for, and a failed save changes nothing the player sees.
+      // Saving is not waited for, and a failed save changes nothing the player sees. It is handed
+      // to the store's worker at once: the dialog is painted meanwhile, and the row is durable soon after.
       this._dbHelper.setRanking(ranking).catch(() => {});
     }
     this._resultShown = true;
@@ -204,7 +204,7 @@ export class _GameScreenState extends ScreenState {
 /** One game per mounted screen, opened before its first paint, with its flags kept decoded. */
 function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   const game = useOpenedScreenState(
-    () => new _GameScreenState({ mode, createController: () => new FlagGrowth(flagRef.current!), store: savedAfterTheDialog }),
+    () => new _GameScreenState({ mode, createController: () => new FlagGrowth(flagRef.current!) }),
   );
   const [images] = useState(() => new FlagImages());
   const presses = useRef(Promise.resolve());

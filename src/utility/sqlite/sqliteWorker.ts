@@ -34,7 +34,7 @@ self.onmessage = ({ data }: MessageEvent<RequestEnvelope>) => {
       (error: unknown) => ({ id: data.id, ok: false, error: describe(error) }),
     );
     self.postMessage(reply);
-    if (waiting === 1) await idle();
+    if (waiting === 1) idleSoon();
   });
 };
 
@@ -42,6 +42,7 @@ async function handle(request: SqliteRequest): Promise<SqliteReplies[SqliteReque
   switch (request.kind) {
     case 'prepare':
       await storageFor(request.poolDirectory);
+      warmUp(await loadEngine());
       return null;
     case 'open':
       return open(request.poolDirectory, request.path);
@@ -80,6 +81,27 @@ async function chooseStorage(poolDirectory: string): Promise<DatabaseStorage> {
   });
 }
 
+/**
+ * Runs each kind of statement a first save needs once, on a database in memory: the engine's
+ * code for each is compiled on its first run, which would otherwise fall on that save (~20 ms).
+ */
+function warmUp(sqlite3: Sqlite3Static): void {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.selectValue('PRAGMA quick_check');
+    db.exec('BEGIN EXCLUSIVE');
+    db.selectValue('PRAGMA user_version');
+    db.exec('CREATE TABLE warm (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, score INTEGER, time INTEGER)');
+    db.selectObjects('SELECT name, type, pk FROM pragma_table_info(?)', ['warm']);
+    db.exec('PRAGMA user_version = 1');
+    db.exec('COMMIT');
+    db.exec({ sql: 'INSERT INTO warm (name, score, time) VALUES (?, ?, ?)', bind: ['', 0, 0] });
+    db.selectObjects('SELECT * FROM warm ORDER BY score DESC');
+  } finally {
+    db.close();
+  }
+}
+
 async function open(poolDirectory: string, path: string): Promise<SqliteReplies['open']> {
   const chosen = await storageFor(poolDirectory);
   const connection: Connection = { path, db: undefined };
@@ -108,6 +130,21 @@ function connectionOf(id: number): Connection {
   const connection = connections.get(id);
   if (!connection) throw new Error(`no open connection ${id}`);
   return connection;
+}
+
+/** How long the queue stays empty before the pool is offered to other windows. */
+const quietMs = 20;
+let quietTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Offers the pool once no request has come for a moment: asking whether another window waits
+ * costs a trip to the browser, which the next statement of a save must not wait for.
+ */
+function idleSoon(): void {
+  clearTimeout(quietTimer);
+  quietTimer = setTimeout(() => {
+    if (waiting === 0) enqueue(idle);
+  }, quietMs);
 }
 
 async function idle(): Promise<void> {
