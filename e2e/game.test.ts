@@ -70,6 +70,10 @@ describe('a 30-second game', () => {
     // A first visit: the service worker takes the window over during the game, after the next
     // flag has been fetched without it.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The game then fetches its kept flags again through the worker, and the press waits for
+    // their decoding: give that a moment, so the press below is judged at once.
+    const takenOverAt = await page.evaluate(() => Number(document.timeline.currentTime));
+    await page.waitForFunction((time) => Number(document.timeline.currentTime) > time + 300, takenOverAt);
 
     // The same task that handles the press commits the new question; then the image is already available.
     const right = await rightName(page);
@@ -199,9 +203,10 @@ describe('the game screen layout', () => {
     expect(Math.abs(layout.flagCentreOffset.x)).toBeLessThan(1);
     expect(Math.abs(layout.flagCentreOffset.y)).toBeLessThan(1);
     expect(layout.background).toMatch(/assets\/img\/24155885\.png.*100% 100%/);
+    // The four share the area (a button whose label wraps takes more of it).
+    expect(layout.buttons.reduce((sum, button) => sum + button.height + 6, 0)).toBeCloseTo(layout.answerArea, 0);
     for (const button of layout.buttons) {
       expect(button.width).toBe(Math.min(320, viewport.width - 6));
-      expect(button.height).toBeCloseTo(layout.answerArea / 4 - 6, 0);
       expect(button.height).toBeGreaterThanOrEqual(44);
     }
     expect(app.pageErrors).toEqual([]);

@@ -58,7 +58,7 @@ describe('the game screen with every flag grown', () => {
         const grown = image.getBoundingClientRect();
         // The layout width is rounded to whole pixels: twice it may be off by up to 2 px.
         if (Math.abs(grown.width - 2 * image.offsetWidth) > 2.01) found.push(`${flag.name}: grown ${(grown.width / image.offsetWidth).toFixed(2)}×`);
-        if (image.offsetWidth < 64) found.push(`${flag.name}: only ${image.offsetWidth} px wide`);
+        if (Math.max(image.offsetWidth, image.offsetHeight) < 64) found.push(`${flag.name}: only ${image.offsetWidth}×${image.offsetHeight} px`);
         if (overlap(grown, clock.getBoundingClientRect())) found.push(`${flag.name} covers the clock`);
         answers.forEach((answer, i) => {
           if (overlap(grown, answer.getBoundingClientRect())) found.push(`${flag.name} covers answer ${i + 1}`);

@@ -59,17 +59,35 @@ async function flagNameLines(page: Page): Promise<Map<string, string[]>> {
       return end;
     });
     if (atEnd) return names;
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await rowsCaughtUp(page);
   }
+}
+
+/** Waits until the virtual list has drawn its rows where it is now scrolled to. */
+function rowsCaughtUp(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const list = document.querySelector('.flag-list')!;
+    const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
+    return [...list.querySelectorAll('.flag-row-name')].some((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top <= middle && box.bottom >= middle - list.clientHeight / 2;
+    });
+  });
 }
 
 /** Scrolls the flag list from the top until `row` is in it, then brings it into full view. */
 async function scrollUntilShown(page: Page, row: Locator): Promise<void> {
   const list = page.locator('.flag-list');
   await list.evaluate((element) => (element.scrollTop = 0));
-  while ((await row.count()) === 0) {
-    await list.evaluate((element) => (element.scrollTop += element.clientHeight / 2));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  for (;;) {
+    await rowsCaughtUp(page);
+    if ((await row.count()) > 0) break;
+    const atEnd = await list.evaluate((element) => {
+      const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      element.scrollTop += element.clientHeight / 2;
+      return end;
+    });
+    if (atEnd) throw new Error('the row is not in the list');
   }
   await row.scrollIntoViewIfNeeded();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
