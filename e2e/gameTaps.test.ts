@@ -9,6 +9,7 @@ import {
   openOnFakeClock,
   pressRight,
   pressWrong,
+  questionPainted,
   resultDialog,
   rightName,
   runCountdown,
@@ -24,8 +25,10 @@ afterEach(async () => {
   app = undefined;
 });
 
-const growthStarted = (page: Page) =>
-  page.waitForFunction(() => typeof document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.startTime === 'number');
+async function growthStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.startTime === 'number');
+  await questionPainted(page);
+}
 
 /**
  * Presses the right answer, then the button that by then carries `second` of the next question

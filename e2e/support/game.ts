@@ -56,7 +56,7 @@ export async function pressRight(page: Page): Promise<void> {
 }
 
 /** A press counts for the question whose first frame was made before it: lets that frame come. */
-async function questionPainted(page: Page): Promise<void> {
+export async function questionPainted(page: Page): Promise<void> {
   const shownAt = await page.evaluate(() => Number(document.timeline.currentTime));
   await page.waitForFunction((time) => Number(document.timeline.currentTime) > time, shownAt);
 }
