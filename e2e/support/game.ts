@@ -25,13 +25,14 @@ export function pauseClock(page: Page, start: Date): Promise<void> {
 export const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
 
 export async function startGame(page: Page, mode: 0 | 1): Promise<void> {
-  const pressedAt = await page.evaluate(() => Number(document.timeline.currentTime));
   await page.getByRole('button', { name: challenges[mode] }).click();
+  // No earlier than the frame the app timed the press by.
+  const pressedAt = await page.evaluate(() => Number(document.timeline.currentTime));
   await page.getByRole('heading', { name: 'ロメリオ' }).waitFor();
   await waitForValue(() => topText(page), '3');
   // A press where the challenge button was, as soon after it as a double tap's second half, is
   // dropped as one; on a fake clock the countdown no longer keeps the first answer that late.
-  await page.waitForFunction(([since, window]) => Number(document.timeline.currentTime) >= since + window, [pressedAt, doubleTapMs]);
+  await page.waitForFunction(([since, window]) => Number(document.timeline.currentTime) > since + window, [pressedAt, doubleTapMs]);
 }
 
 export const topText = (page: Page) => page.getByRole('timer').innerText();

@@ -250,7 +250,9 @@ function useFocusOffChangedAnswers(answersRef: RefObject<HTMLElement | null>, qu
 /**
  * The timeline time of the first frame that painted `element` as it is since `key` last changed,
  * or null while that frame is still to come. A resize observer first reports in the rendering
- * step of the next frame, and event time stamps share the timeline's clock.
+ * step of the next frame, and event time stamps share the timeline's clock. It may also report
+ * in a layout made between frames, before any frame has shown the change: the timeline has not
+ * moved then, and it is asked again.
  */
 function useFirstPaintTime(element: RefObject<Element | null>, key: number): RefObject<number | null> {
   const time = useRef<number | null>(null);
@@ -258,12 +260,22 @@ function useFirstPaintTime(element: RefObject<Element | null>, key: number): Ref
     time.current = null;
     const target = element.current;
     if (!target) return;
+    const committedAt = Number(document.timeline.currentTime);
+    // Observing again from within its report would be an observer loop: it is done a task later.
+    const later = new MessageChannel();
     const observer = new ResizeObserver(() => {
-      time.current = Number(document.timeline.currentTime);
       observer.disconnect();
+      const now = Number(document.timeline.currentTime);
+      if (now > committedAt) time.current = now;
+      else later.port2.postMessage(null);
     });
+    later.port1.onmessage = () => observer.observe(target);
     observer.observe(target);
-    return () => observer.disconnect();
+    return () => {
+      later.port1.onmessage = null;
+      later.port1.close();
+      observer.disconnect();
+    };
   }, [element, key]);
   return time;
 }
