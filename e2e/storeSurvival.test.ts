@@ -72,6 +72,15 @@ async function listedScores(page: Page, rows: number): Promise<string[]> {
   return page.locator('.ranking-card span:first-child').allInnerTexts();
 }
 
+/**
+ * Lets the title's idle time pass, and waits until the store it starts holds its pool: a real
+ * game lasts 35 s, enough for that, while on the fake clock it takes a moment.
+ */
+async function storeStartedAhead(page: Page): Promise<void> {
+  await page.clock.runFor(3000);
+  await page.waitForFunction(async () => ((await navigator.locks.query()).held ?? []).some((lock) => lock.name?.startsWith('sqlite-pool:')));
+}
+
 describe('a browser closed right after the result dialog', () => {
   // The store is started ahead, so the result is committed within a few ms of the dialog; a
   // browser closed sooner than that (0–50 ms) may still lose it.
@@ -79,6 +88,7 @@ describe('a browser closed right after the result dialog', () => {
     const userDataDir = await freshProfile();
     for (const [game, score] of [2, 1].entries()) {
       const { context, page } = await openProfile(userDataDir);
+      await storeStartedAhead(page);
       await playToDialog(page, score);
       await new Promise((resolve) => setTimeout(resolve, delay));
       await context.close();
