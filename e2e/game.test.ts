@@ -15,7 +15,8 @@ import {
   pressWrong,
   rankingScores,
   runCountdown,
-
+  timelineNow,
+  timelinePast,
 } from './support/game';
 
 const closeAfterTest = closingAfterEachTest();
@@ -72,8 +73,7 @@ describe('a 30-second game', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The game then fetches its kept flags again through the worker, and the press waits for
     // their decoding: give that a moment, so the press below is judged at once.
-    const takenOverAt = await page.evaluate(() => Number(document.timeline.currentTime));
-    await page.waitForFunction((time) => Number(document.timeline.currentTime) > time + 300, takenOverAt);
+    await timelinePast(page, await timelineNow(page), 300);
 
     // The same task that handles the press commits the new question; then the image is already available.
     const right = await rightName(page);

@@ -24,15 +24,23 @@ export function pauseClock(page: Page, start: Date): Promise<void> {
 
 export const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
 
+/** The time of the page's animation timeline, which test clocks leave running. */
+export const timelineNow = (page: Page): Promise<number> => page.evaluate(() => Number(document.timeline.currentTime));
+
+/** Waits for a frame whose timeline time is past `since` + `ms`: a new frame at the least. */
+export async function timelinePast(page: Page, since: number, ms = 0): Promise<void> {
+  await page.waitForFunction(([since, ms]) => Number(document.timeline.currentTime) > since + ms, [since, ms]);
+}
+
 export async function startGame(page: Page, mode: 0 | 1): Promise<void> {
   await page.getByRole('button', { name: challenges[mode] }).click();
   // No earlier than the frame the app timed the press by.
-  const pressedAt = await page.evaluate(() => Number(document.timeline.currentTime));
+  const pressedAt = await timelineNow(page);
   await page.getByRole('heading', { name: 'ロメリオ' }).waitFor();
   await waitForValue(() => topText(page), '3');
   // A press where the challenge button was, as soon after it as a double tap's second half, is
   // dropped as one; on a fake clock the countdown no longer keeps the first answer that late.
-  await page.waitForFunction(([since, window]) => Number(document.timeline.currentTime) > since + window, [pressedAt, doubleTapMs]);
+  await timelinePast(page, pressedAt, doubleTapMs);
 }
 
 export const topText = (page: Page) => page.getByRole('timer').innerText();
@@ -58,8 +66,7 @@ export async function pressRight(page: Page): Promise<void> {
 
 /** A press counts for the question whose first frame was made before it: lets that frame come. */
 export async function questionPainted(page: Page): Promise<void> {
-  const shownAt = await page.evaluate(() => Number(document.timeline.currentTime));
-  await page.waitForFunction((time) => Number(document.timeline.currentTime) > time, shownAt);
+  await timelinePast(page, await timelineNow(page));
 }
 
 export async function pressWrong(page: Page): Promise<void> {

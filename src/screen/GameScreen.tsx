@@ -261,19 +261,22 @@ function useFirstPaintTime(element: RefObject<Element | null>, key: number): Ref
     const target = element.current;
     if (!target) return;
     const committedAt = Number(document.timeline.currentTime);
-    // Observing again from within its report would be an observer loop: it is done a task later.
-    const later = new MessageChannel();
+    let later: MessageChannel | undefined;
     const observer = new ResizeObserver(() => {
       observer.disconnect();
       const now = Number(document.timeline.currentTime);
-      if (now > committedAt) time.current = now;
-      else later.port2.postMessage(null);
+      if (now > committedAt) {
+        time.current = now;
+        return;
+      }
+      // Observing again from within its report would be an observer loop: it is done a task later.
+      later ??= new MessageChannel();
+      later.port1.onmessage = () => observer.observe(target);
+      later.port2.postMessage(null);
     });
-    later.port1.onmessage = () => observer.observe(target);
     observer.observe(target);
     return () => {
-      later.port1.onmessage = null;
-      later.port1.close();
+      later?.port1.close();
       observer.disconnect();
     };
   }, [element, key]);
