@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { hostHeaders, securityHeaders } from './build/hostHeaders.ts';
 import { prerenderTitle } from './build/prerenderTitle.ts';
+import { eagerEntry } from './build/compileHints.ts';
 
 export default defineConfig({
   // Relative asset URLs, so the built site works from the root or any sub-path of a static server.
@@ -13,6 +14,7 @@ export default defineConfig({
     react(),
     securityHeaders(),
     prerenderTitle(),
+    eagerEntry(),
     VitePWA({
       // The app registers the worker itself once the title screen has shown.
       injectRegister: false,

@@ -68,10 +68,16 @@ export function prerenderTitle(): Plugin {
         // Another page built with the app's configuration (the bench's) has no app to prebuild.
         if (!html.includes(rootElement)) return html;
         const title = await renderTitle(appRoot);
+        // The app's entry is preloaded here and started by the recorder after the first frame.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const entry = entryTag.exec(html)?.[1];
+        if (!entry) throw new Error('the page names no entry module');
         return {
-          html: html.replace(rootElement, `<div id="root">${title}</div>`),
+          html: html
+            .replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
+            .replace(rootElement, `<div id="root">${title}</div>`),
           // A plain script holds the parser until it has run, so it is listening before any button is painted.
-          tags: [{ tag: 'script', attrs: { src: `${config.base}${recorderPath}` }, injectTo: 'head' }],
+          tags: [{ tag: 'script', attrs: { src: `${config.base}${recorderPath}`, 'data-app': entry }, injectTo: 'head' }],
         };
       },
     },

@@ -19,14 +19,14 @@ const tapDelayMs = 10;
 async function loadOnce(browser, url) {
   const { page, close } = await openPage(browser, { cpuSlowdown });
   try {
-    await page.addInitScript(startupProbe, { labels: challengeLabels });
+    // Told by the page rather than polled: a script run in the page while it loads (the driver's
+    // own helpers are large) would take the main thread at a moment that differs page to page.
+    let finished;
+    const done = new Promise((resolve) => (finished = resolve));
+    await page.exposeBinding('__benchDone', () => finished());
+    await page.addInitScript(startupProbe, { labels: challengeLabels, onDone: '__benchDone' });
     await page.goto(url, { waitUntil: 'commit' });
-    // Polled by timer, not by frame, so the wait adds no rendering work to the measured page.
-    await page.waitForFunction(
-      () => window.__benchStartup.visible !== null && (window.__benchStartup.usable !== null || !document.querySelector('script[type="module"]')),
-      null,
-      { polling: 100, timeout: 30_000 },
-    );
+    await Promise.race([done, setTimeout(30_000).then(() => Promise.reject(new Error(`${url} never showed its buttons`)))]);
     await page.waitForLoadState('load');
     await page.waitForTimeout(settleMs);
     return await page.evaluate(() => ({

@@ -7,9 +7,10 @@
  * first such frame in which React also owns those buttons (a tap then runs the page's own
  * handler at once; never set on a page without React), and sums the layout shifts into `cls`.
  * `onVisible`, when given, names a function exposed to the page that is called with the first
- * button's centre once the visible frame has been painted.
+ * button's centre once the visible frame has been painted, and `onDone` one called once the
+ * probe has all it measures.
  */
-export function startupProbe({ labels, onVisible }) {
+export function startupProbe({ labels, onVisible, onDone }) {
   const probe = (window.__benchStartup = { visible: null, usable: null, cls: 0 });
   new PerformanceObserver((list) => {
     for (const shift of list.getEntries()) if (!shift.hadRecentInput) probe.cls += shift.value;
@@ -48,11 +49,17 @@ export function startupProbe({ labels, onVisible }) {
       });
     }
     if (shown && shown.every(ownedByReact)) {
-      afterFrame((time) => (probe.usable = time));
+      afterFrame((time) => {
+        probe.usable = time;
+        if (onDone) window[onDone]();
+      });
       return;
     }
     // A page without scripts is done once its buttons show.
-    if (probe.visible !== null && !document.querySelector('script[type="module"]')) return;
+    if (probe.visible !== null && !document.querySelector('script[type="module"], link[rel="modulepreload"]')) {
+      if (onDone) window[onDone]();
+      return;
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -53,6 +53,11 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   await options.beforeLoad?.(page);
   await page.goto(baseURL);
   await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  // The title is in the page before the app's code runs: wait until the app has taken it over.
+  await page.waitForFunction(() => {
+    const button = document.querySelector('#root button');
+    return button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps$'));
+  }, null, { polling: 50 });
   return { browser, context, page, baseURL, pageErrors, close: () => browser.close() };
 }
 
