@@ -184,6 +184,27 @@ async function holdings(cdp) {
 }
 
 /**
+ * Back on the title with its page transition over. A tap tried while the transition aims every
+ * pointer at the root would have Playwright read the root's attributes to name what is in the
+ * way, which gives it attribute nodes for good: one more DOM node that is the driver's, not the app's.
+ */
+async function backOnTitle(page) {
+  await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  await page.waitForFunction(() => document.documentElement.dataset.transition === undefined);
+}
+
+/**
+ * What is held once the way back has settled. Until then Chromium still holds the game page that
+ * left, whose size varies with the last question's names: the view transition does, and so does
+ * the tap on the dialog's button for the time its press state lasts (real time, which the fake
+ * clock leaves running).
+ */
+async function settledHoldings(page, cdp) {
+  await page.waitForTimeout(200);
+  return holdings(cdp);
+}
+
+/**
  * Games on a fake clock, each with three right presses and back to the title: what is held after
  * the first game, after `heapGames` and after `longRunGames`.
  */
@@ -205,8 +226,8 @@ async function heapGrowth(browser, url, names) {
       }
       await page.clock.runFor(gameLengthMs - 4000);
       await page.getByRole('button', { name: 'タイトルに戻る' }).tap();
-      await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
-      if (game === 1 || game === heapGames || game === longRunGames) held[game] = await holdings(cdp);
+      await backOnTitle(page);
+      if (game === 1 || game === heapGames || game === longRunGames) held[game] = await settledHoldings(page, cdp);
     }
     return held;
   } finally {

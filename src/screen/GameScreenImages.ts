@@ -1,5 +1,3 @@
-import { flagImageSrcSet } from '../model/flag';
-
 interface KeptImage {
   image: HTMLImageElement;
   ready: Promise<void>;
@@ -19,7 +17,9 @@ export class FlagImages {
       let entry = this._images.get(path) ?? kept.get(path);
       if (!entry) {
         const image = new Image();
-        image.srcset = flagImageSrcSet(path);
+        // The path alone, the one candidate of the flag's srcset. Chromium keeps an image with a
+        // srcset among the document's viewport listeners until it leaves the document, which an
+        // image never put in it never does: every flag kept would stay for the page's life.
         image.src = path;
         // Held while kept, so its decoded pixels stay cached; a flag that cannot be decoded must
         // not hold the game up.
