@@ -2,6 +2,7 @@ import { Ranking } from '../model/ranking';
 import { keepFirstSuccess } from './keepFirstSuccess';
 import { getPackageInfo, type PackageInfo } from './packageInfo';
 import { SqliteClient, type SqliteConnection, type SqliteEngine } from './sqlite/SqliteClient';
+import type { Statement } from './sqlite/messages';
 
 /** The OPFS directory of the app's SQLite pool: the browser's stand-in for the private data directory. */
 export const appPoolDirectory = '.romelio-sqlite';
@@ -22,6 +23,23 @@ export const createRankingTable = [
   '          )',
   '          ',
 ].join('\n');
+
+const insertRanking = 'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)';
+const selectRankings = 'SELECT * FROM ranking ORDER BY score DESC';
+const rankingTableInfo = "SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid";
+const setSchemaVersion = `PRAGMA user_version = ${schemaVersion}`;
+
+/** Each kind of statement a first save runs (its file's set-up and the insert), in its order. */
+const firstSaveStatements: Statement[] = [
+  { sql: 'BEGIN EXCLUSIVE', bind: [] },
+  { sql: 'PRAGMA user_version', bind: [] },
+  { sql: rankingTableInfo, bind: [] },
+  { sql: createRankingTable, bind: [] },
+  { sql: setSchemaVersion, bind: [] },
+  { sql: 'COMMIT', bind: [] },
+  { sql: insertRanking, bind: ['', 0, 0] },
+  { sql: selectRankings, bind: [] },
+];
 
 /** The columns of `ranking` as `PRAGMA table_info` gives them: name, declared type, primary key. */
 const rankingColumns = [
@@ -67,7 +85,7 @@ export class DatabaseHelper {
    * committed at once; opens no file. A failure here is left for the first real open to meet.
    */
   startAhead(): Promise<void> {
-    return this.#parts.engine.prepare().catch(() => {});
+    return this.#parts.engine.prepare(firstSaveStatements).catch(() => {});
   }
 
   /** The open connection; the first call opens the database. */
@@ -106,7 +124,7 @@ export class DatabaseHelper {
         await this._onCreate(connection, schemaVersion);
       }
       // A newer schema is left alone: there is no downgrade step.
-      if (version !== schemaVersion) await connection.exec(`PRAGMA user_version = ${schemaVersion}`);
+      if (version !== schemaVersion) await connection.exec(setSchemaVersion);
       await connection.exec('COMMIT');
     } catch (error) {
       await connection.exec('ROLLBACK').catch(() => {});
@@ -123,19 +141,19 @@ export class DatabaseHelper {
   async setRanking(ranking: Ranking): Promise<void> {
     const row = { name: ranking.name, score: ranking.score, date: ranking.date };
     const db = await this.database;
-    await db.exec('INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)', [row.name, row.score, row.date]);
+    await db.exec(insertRanking, [row.name, row.score, row.date]);
   }
 
   async fetchRanking(): Promise<Ranking[]> {
     const db = await this.database;
-    const rows = await db.exec('SELECT * FROM ranking ORDER BY score DESC');
+    const rows = await db.exec(selectRankings);
     return rows.map((row) => Ranking.fromJson(row));
   }
 }
 
 /** Whether the file has no `ranking` table, one with the schema's four columns, or another. */
 async function rankingTable(connection: SqliteConnection): Promise<'missing' | 'as-created' | 'other'> {
-  const columns = await connection.exec("SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid");
+  const columns = await connection.exec(rankingTableInfo);
   if (columns.length === 0) return 'missing';
   return JSON.stringify(columns.map(({ name, type, pk }) => [name, type, pk])) === JSON.stringify(rankingColumns) ? 'as-created' : 'other';
 }

@@ -1,4 +1,4 @@
-import type { ReplyEnvelope, RequestEnvelope, ResultColumns, Row, SqlValue, SqliteReplies, SqliteRequest } from './messages';
+import type { ReplyEnvelope, RequestEnvelope, ResultColumns, Row, SqlValue, SqliteReplies, SqliteRequest, Statement } from './messages';
 import { storageClearedError } from './storage';
 
 export type { Row, SqlValue } from './messages';
@@ -20,8 +20,12 @@ export interface SqliteEngine {
    * worker is replaced, the next statement reopens the file and runs `setUp` again first.
    */
   open(path: string, setUp: SetUp): Promise<SqliteConnection>;
-  /** Starts the engine and readies its storage, opening no file. */
-  prepare(): Promise<void>;
+  /**
+   * Starts the engine and readies its storage, opening no file. `warmUp` is run once on a
+   * database in memory, so the engine has already run each kind of statement the first real
+   * use will.
+   */
+  prepare(warmUp?: readonly Statement[]): Promise<void>;
 }
 
 /** The engine's worker; made on the first request so that start-up never loads the engine. */
@@ -76,8 +80,8 @@ export class SqliteClient implements SqliteEngine {
     this.#answerTimeoutMs = answerTimeoutMs;
   }
 
-  async prepare(): Promise<void> {
-    await this.#send(this.#worker(), { kind: 'prepare', poolDirectory: this.#poolDirectory });
+  async prepare(warmUp: readonly Statement[] = []): Promise<void> {
+    await this.#send(this.#worker(), { kind: 'prepare', poolDirectory: this.#poolDirectory, warmUp });
   }
 
   async open(path: string, setUp: SetUp): Promise<SqliteConnection> {

@@ -16,9 +16,18 @@ export interface ResultColumns {
   values: SqlValue[][];
 }
 
+/** One statement with its positional parameters. */
+export interface Statement {
+  sql: string;
+  bind: readonly SqlValue[];
+}
+
 export type SqliteRequest =
-  /** Loads the engine and readies the storage of the pool in `poolDirectory`, opening no file. */
-  | { kind: 'prepare'; poolDirectory: string }
+  /**
+   * Loads the engine and readies the storage of the pool in `poolDirectory`, opening no file, and
+   * runs `warmUp` once on a database in memory.
+   */
+  | { kind: 'prepare'; poolDirectory: string; warmUp: readonly Statement[] }
   /** Opens (creating when missing) the file `path` of the pool in `poolDirectory`. */
   | { kind: 'open'; poolDirectory: string; path: string }
   /** Runs one statement with positional parameters. BEGIN, COMMIT and ROLLBACK go this way too. */

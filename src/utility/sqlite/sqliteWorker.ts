@@ -2,7 +2,7 @@
 // The SQLite engine of this window: one dedicated worker, requests run one at a time in arrival order.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { keepFirstSuccess } from '../keepFirstSuccess';
-import type { ReplyEnvelope, RequestEnvelope, ResultColumns, SqlValue, SqliteReplies, SqliteRequest } from './messages';
+import type { ReplyEnvelope, RequestEnvelope, ResultColumns, SqlValue, SqliteReplies, SqliteRequest, Statement } from './messages';
 import { ImageStorage } from './imageStorage';
 import { ImageStore, imageStoreName } from './imageStore';
 import { OpfsStorage } from './opfsStorage';
@@ -42,7 +42,7 @@ async function handle(request: SqliteRequest): Promise<SqliteReplies[SqliteReque
   switch (request.kind) {
     case 'prepare':
       await storageFor(request.poolDirectory);
-      warmUp(await loadEngine());
+      warmUp(await loadEngine(), request.warmUp);
       return null;
     case 'open':
       return open(request.poolDirectory, request.path);
@@ -82,21 +82,15 @@ async function chooseStorage(poolDirectory: string): Promise<DatabaseStorage> {
 }
 
 /**
- * Runs each kind of statement a first save needs once, on a database in memory: the engine's
- * code for each is compiled on its first run, which would otherwise fall on that save (~20 ms).
+ * Runs the open check and `statements` once, on a database in memory: the engine compiles its
+ * code for each kind of statement on its first run, which would otherwise fall on the first
+ * save (~20 ms).
  */
-function warmUp(sqlite3: Sqlite3Static): void {
+function warmUp(sqlite3: Sqlite3Static, statements: readonly Statement[]): void {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     db.selectValue('PRAGMA quick_check');
-    db.exec('BEGIN EXCLUSIVE');
-    db.selectValue('PRAGMA user_version');
-    db.exec('CREATE TABLE warm (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, score INTEGER, time INTEGER)');
-    db.selectObjects('SELECT name, type, pk FROM pragma_table_info(?)', ['warm']);
-    db.exec('PRAGMA user_version = 1');
-    db.exec('COMMIT');
-    db.exec({ sql: 'INSERT INTO warm (name, score, time) VALUES (?, ?, ?)', bind: ['', 0, 0] });
-    db.selectObjects('SELECT * FROM warm ORDER BY score DESC');
+    for (const { sql, bind } of statements) run(sqlite3, db, sql, bind);
   } finally {
     db.close();
   }
