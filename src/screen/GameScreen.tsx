@@ -3,6 +3,7 @@ import { Flag, flagImagePath, flagImageSrcSet } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { shuffleInPlace } from '../model/random';
 import { Ranking } from '../model/ranking';
+import { afterNextFrame } from '../ui/afterNextFrame';
 import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
 import { Phrases } from '../ui/Phrases';
@@ -212,11 +213,18 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   useLayoutEffect(() => {
     const keepFlags = () => images.keep([flagImagePath(game._currentChoice), flagImagePath(game._upcoming.answer)]);
     keepFlags();
-    const stopKeeping = game.subscribe(keepFlags);
+    // The frame that shows a new question is the press's: the flag after it is fetched once that
+    // frame is out. A press made before then has it decoded on demand.
+    let cancelKeeping: (() => void) | undefined;
+    const stopKeeping = game.subscribe(() => {
+      cancelKeeping?.();
+      cancelKeeping = afterNextFrame(keepFlags);
+    });
     // Chromium swaps in at once only an image fetched the way the window now fetches: images
     // kept before the service worker took the window over are fetched again through it.
     const stopRenewing = onOfflineTakeover(() => images.renew());
     return () => {
+      cancelKeeping?.();
       stopKeeping();
       stopRenewing();
       images.clear();

@@ -28,3 +28,14 @@ it('leaves no image element alive once it has let go of the flags it kept, on a 
   images.clear();
   expect(await liveNodes()).toBeLessThanOrEqual(before);
 });
+
+// A press made before the flag after the next one is kept still waits for that flag's decoding.
+it('decodes a flag it was not yet keeping when asked whether it is ready, so the flag then shows at once', async () => {
+  const [path] = new flagManager().flags.slice(-1).map(flagImagePath);
+  const images = new FlagImages();
+  await images.ready(path);
+  const shown = new Image();
+  shown.src = path;
+  expect(shown.complete && shown.naturalWidth > 0).toBe(true);
+  images.clear();
+});

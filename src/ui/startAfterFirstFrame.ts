@@ -1,3 +1,5 @@
+import { afterNextFrame } from './afterNextFrame';
+
 /**
  * Runs the app's entry module once the prebuilt page has painted its first frame. A module the
  * page names itself runs as soon as the HTML is parsed and the module is fetched, which on a slow
@@ -18,13 +20,5 @@ export function startAfterFirstFrame(entry: string | undefined): void {
     start();
     return;
   }
-  // The first report comes in the first frame's rendering, before it is drawn; the task posted
-  // from it runs once it is. (Neither is a timer, which a test clock may hold.)
-  const observer = new ResizeObserver(() => {
-    observer.disconnect();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = start;
-    channel.port2.postMessage(null);
-  });
-  observer.observe(document.documentElement);
+  afterNextFrame(start);
 }
