@@ -339,7 +339,7 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
             // would force a layout in the frame that should show the next one.
             onMouseDown={(event) => event.preventDefault()}
           >
-            <span className="game-answer-label">
+            <span className="game-answer-label at-words">
               {/* One flex item, so the name wraps as one text at its word breaks. */}
               <span>{playing && <Phrases text={flag.name} />}</span>
             </span>

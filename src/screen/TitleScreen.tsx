@@ -23,10 +23,10 @@ export function TitleScreen() {
           <img src="assets/img/g00.png" width={1080} height={360} alt="ロメリオ" className="title-logo" />
         </div>
         {/* Where the labels may break on a narrow screen or with large text: between words. */}
-        <PushButton path={screenPaths.game(0)} className="raised-button title-challenge">
+        <PushButton path={screenPaths.game(0)} className="raised-button title-challenge at-words">
           30秒<wbr />チャレンジ
         </PushButton>
-        <PushButton path={screenPaths.game(1)} className="raised-button title-challenge">
+        <PushButton path={screenPaths.game(1)} className="raised-button title-challenge at-words">
           間違うまで<wbr />チャレンジ
         </PushButton>
         <nav className="title-icons">
