@@ -29,7 +29,7 @@ it('leaves no image element alive once it has let go of the flags it kept, on a 
   expect(await liveNodes()).toBeLessThanOrEqual(before);
 });
 
-// A press made before the flag after the next one is kept still waits for that flag's decoding.
+// A press made before the upcoming flag is kept still waits until that flag is decoded.
 it('decodes a flag it was not yet keeping when asked whether it is ready, so the flag then shows at once', async () => {
   const [path] = new flagManager().flags.slice(-1).map(flagImagePath);
   const images = new FlagImages();
