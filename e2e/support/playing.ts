@@ -34,7 +34,16 @@ export async function startChallenge(driver: AppDriver, mode: 0 | 1): Promise<vo
   );
   await tap(driver, { role: 'button', name: challenges[mode] });
   await waitForShown(driver, { role: 'timer', name: '残り時間: 30 秒' }, 10_000);
-  await waitFor(driver, 'the first flag', ({ find }) => find({ role: 'img', name: '国旗' }).length > 0, null);
+  const shownAt = await waitFor(driver, 'the first flag', ({ doc, find }) => find({ role: 'img', name: '国旗' }).length > 0 && Number(doc.timeline.currentTime), null);
+  await onScreen(driver, shownAt);
+}
+
+/**
+ * Waits until a frame has been rendered since the timeline stood at `shownAt`: a player presses only
+ * what has been drawn, and the game counts a press made before that for the question before.
+ */
+function onScreen(driver: AppDriver, shownAt: number): Promise<true> {
+  return waitFor(driver, 'the question on screen', ({ doc }, at) => Number(doc.timeline.currentTime) > at, shownAt);
 }
 
 export function gameMoments(driver: AppDriver): Promise<GameMoments> {
@@ -57,7 +66,13 @@ export async function rightName(driver: AppDriver): Promise<string> {
 export async function pressRight(driver: AppDriver): Promise<void> {
   const before = (await answerLabels(driver)).join('|');
   await tap(driver, { role: 'button', name: await rightName(driver) });
-  await waitFor(driver, 'the next question', ({ doc }, shown) => [...doc.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText.trim()).join('|') !== shown, before);
+  const shownAt = await waitFor(
+    driver,
+    'the next question',
+    ({ doc }, shown) => [...doc.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText.trim()).join('|') !== shown && Number(doc.timeline.currentTime),
+    before,
+  );
+  await onScreen(driver, shownAt);
 }
 
 export async function pressWrong(driver: AppDriver): Promise<void> {
