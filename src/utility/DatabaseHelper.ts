@@ -27,12 +27,13 @@ export const createRankingTable = [
 const insertRanking = 'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)';
 const selectRankings = 'SELECT * FROM ranking ORDER BY score DESC';
 const rankingTableInfo = "SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid";
+const readSchemaVersion = 'PRAGMA user_version';
 const setSchemaVersion = `PRAGMA user_version = ${schemaVersion}`;
 
 /** Each kind of statement a first save runs (its file's set-up and the insert), in its order. */
 const firstSaveStatements: Statement[] = [
   { sql: 'BEGIN EXCLUSIVE', bind: [] },
-  { sql: 'PRAGMA user_version', bind: [] },
+  { sql: readSchemaVersion, bind: [] },
   { sql: rankingTableInfo, bind: [] },
   { sql: createRankingTable, bind: [] },
   { sql: setSchemaVersion, bind: [] },
@@ -159,7 +160,7 @@ async function rankingTable(connection: SqliteConnection): Promise<'missing' | '
 }
 
 async function userVersion(connection: SqliteConnection): Promise<number> {
-  const [row] = await connection.exec('PRAGMA user_version');
+  const [row] = await connection.exec(readSchemaVersion);
   const version = row ? Object.values(row)[0] : undefined;
   if (version === undefined || version === null) return 0;
   if (typeof version !== 'number' || !Number.isSafeInteger(version)) throw new TypeError('user_version is not an integer');
