@@ -131,3 +131,26 @@ describe('a tap on the title before the app is ready', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('the app taking the title over', () => {
+  it('owns every control of the title once its code has run, in that same task', async () => {
+    app = await openTitle(async (page) => {
+      await page.addInitScript(() => {
+        // The entry's load event fires in the task that ran it, right after its microtasks.
+        new MutationObserver((records) => {
+          for (const node of records.flatMap((record) => [...record.addedNodes])) {
+            if (!(node instanceof HTMLScriptElement) || node.type !== 'module') continue;
+            node.addEventListener('load', () => {
+              const buttons = [...document.querySelectorAll('#root button')];
+              const owned = buttons.filter((button) => Object.keys(button).some((key) => key.startsWith('__reactProps')));
+              (window as unknown as { __ownedAtLoad: number[] }).__ownedAtLoad = [owned.length, buttons.length];
+            });
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+    });
+    const { page } = app;
+    await page.waitForFunction(() => '__ownedAtLoad' in window);
+    expect(await page.evaluate(() => (window as unknown as { __ownedAtLoad: number[] }).__ownedAtLoad)).toEqual([5, 5]);
+  });
+});

@@ -1,6 +1,7 @@
 import { Fragment, StrictMode, Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { HashRouter, Route, Routes, useLocation, useSearchParams } from 'react-router';
+import { HashRouter, matchRoutes, useLocation, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
@@ -37,11 +38,7 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 500);
 }
 
-/**
- * Work for once the title takes taps. Inside the screens' Suspense boundary, which the app takes
- * over from the prebuilt page in a pass of its own after the rest: its effect runs only when the
- * title's controls are live, and nothing queued here can hold that pass back.
- */
+/** Work for once the title takes taps: its effect runs in the commit that makes the title's controls live. */
 function TitleReady() {
   useEffect(() => {
     // The title's controls are live from here: a tap kept before then does now what it asked for.
@@ -59,20 +56,28 @@ function TitleReady() {
   return null;
 }
 
+/** The pages pushed above the title. Any other location is the title's. */
+const pushedScreens: RouteObject[] = [
+  { path: screenPaths.gameRoute, element: <Fresh><GameRoute /></Fresh> },
+  { path: screenPaths.flagList, element: <Fresh><FlagListScreen /></Fresh> },
+  { path: screenPaths.ranking, element: <Fresh><RankingScreen /></Fresh> },
+  { path: screenPaths.settings, element: <Fresh><SettingScreen /></Fresh> },
+];
+const pushedOrNone: RouteObject[] = [...pushedScreens, { path: '*', element: null }];
+
 function Screens() {
   useLocationCommitSignal();
+  const onTitle = matchRoutes(pushedScreens, useLocation()) === null;
+  const pushed = useRoutes(pushedOrNone);
+  // The title stands outside the boundary: the app takes it over from the prebuilt page in its
+  // first pass, where a boundary's content would wait for a pass of its own. A push waits inside
+  // the boundary, which is already shown, so the title stays until the page's code has come.
   return (
-    <Suspense fallback={<div className="page" />}>
+    <>
       <TitleReady />
-      <Routes>
-        <Route index element={<TitleScreen />} />
-        <Route path={screenPaths.gameRoute} element={<Fresh><GameRoute /></Fresh>} />
-        <Route path={screenPaths.flagList} element={<Fresh><FlagListScreen /></Fresh>} />
-        <Route path={screenPaths.ranking} element={<Fresh><RankingScreen /></Fresh>} />
-        <Route path={screenPaths.settings} element={<Fresh><SettingScreen /></Fresh>} />
-        <Route path="*" element={<TitleScreen />} />
-      </Routes>
-    </Suspense>
+      {onTitle && <TitleScreen />}
+      <Suspense fallback={<div className="page" />}>{pushed}</Suspense>
+    </>
   );
 }
 
@@ -102,7 +107,9 @@ export async function main(): Promise<void> {
   // The built page already holds the title: take over its elements instead of drawing them anew.
   if (root.hasChildNodes()) {
     stopRecordingFirstTap();
-    hydrateRoot(root, app);
+    // In one go, in this task: taken over slice by slice, the title would let frames in between
+    // and take taps later.
+    flushSync(() => hydrateRoot(root, app));
   } else {
     createRoot(root).render(app);
   }
