@@ -132,6 +132,31 @@ describe('presses during the countdown', () => {
   });
 });
 
+describe('a tap on an answer', () => {
+  it('reaches the app as its click alone, is counted, and leaves focus where it was', async () => {
+    app = await openOnFakeClock();
+    const { page } = app;
+    await startGame(page, 0);
+    await runCountdown(page);
+    await growthStarted(page);
+    // What of the tap on an answer comes to the app's root, where React hears every event.
+    await page.evaluate(() => {
+      const heard: string[] = ((window as unknown as { __heardAtRoot: string[] }).__heardAtRoot = []);
+      const types = ['pointerover', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mouseover', 'mousemove', 'mousedown', 'mouseup', 'click'];
+      for (const type of types) {
+        document.getElementById('root')!.addEventListener(type, (event) => {
+          if (event.target instanceof Element && event.target.closest('main button')) heard.push(event.type);
+        }, true);
+      }
+    });
+    const before = await labels(page);
+    await answers(page).getByText(await rightName(page), { exact: true }).tap();
+    await page.waitForFunction((old) => [...document.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText).join('|') !== old, before.join('|'));
+    expect(await page.evaluate(() => (window as unknown as { __heardAtRoot: string[] }).__heardAtRoot)).toEqual(['click']);
+    expect(await page.evaluate(() => document.activeElement?.closest('main button') ?? null)).toBeNull();
+  });
+});
+
 describe('a press by keyboard', () => {
   it('moves focus off the answer whose label has just changed, so a second Enter answers nothing unseen', async () => {
     app = await openOnFakeClock();

@@ -4,6 +4,7 @@ import { flagManager } from '../model/flagManager';
 import { shuffleInPlace } from '../model/random';
 import { Ranking } from '../model/ranking';
 import { afterNextFrame } from '../ui/afterNextFrame';
+import { clickOnly } from '../ui/clickOnly';
 import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
 import { Phrases } from '../ui/Phrases';
@@ -309,6 +310,9 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
   const answersRef = useRef<HTMLDivElement>(null);
   const questionsShown = useScreenValue(game, (state) => state._questionsShown);
   useFocusOffChangedAnswers(answersRef, questionsShown);
+  // A tap leaves focus where it was: moving it off the answer after every question would force a
+  // layout in the frame that should show the next one.
+  useLayoutEffect(() => clickOnly(answersRef.current!), []);
   const paintedAt = useFirstPaintTime(answersRef, questionsShown);
   // A press counts for the question on screen when it was made: one made before the first frame
   // of this question was made on the one before it.
@@ -335,9 +339,6 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
             // Blank during the countdown, yet a control still needs a name for screen readers.
             aria-label={playing ? undefined : `選択肢 ${index + 1}`}
             onClick={(event) => press(flag, shownAt(event.timeStamp))}
-            // A tap leaves focus where it was: moving it off the answer after every question
-            // would force a layout in the frame that should show the next one.
-            onMouseDown={(event) => event.preventDefault()}
           >
             <span className="game-answer-label at-words">
               {/* One flex item, so the name wraps as one text at its word breaks. */}

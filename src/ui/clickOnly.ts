@@ -1,0 +1,39 @@
+// React hears every event at the app's root and runs each through its tree of components,
+// handlers or not. A tap is a dozen pointer, touch and mouse events before its click, and on a
+// slow phone they cost the main thread more than the click's own work, all before the click is
+// dispatched.
+const pressEvents = [
+  'pointerover',
+  'pointerout',
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'gotpointercapture',
+  'lostpointercapture',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'mouseover',
+  'mouseout',
+  'mousemove',
+  'mousedown',
+  'mouseup',
+] as const;
+
+/**
+ * Presses on the controls inside `area` do nothing but click: their other events stop before
+ * the app's root, and a press leaves focus where it was. For controls whose one handler is
+ * `onClick`. Returns the function that ends it.
+ */
+export function clickOnly(area: Element): () => void {
+  const stop = (event: Event) => {
+    if (!(event.target instanceof Node) || !area.contains(event.target)) return;
+    if (event.type === 'mousedown') event.preventDefault();
+    event.stopPropagation();
+  };
+  // Above the root, on the window, where an event starts its way down.
+  for (const type of pressEvents) addEventListener(type, stop, { capture: true, passive: type !== 'mousedown' });
+  return () => {
+    for (const type of pressEvents) removeEventListener(type, stop, { capture: true });
+  };
+}
