@@ -310,8 +310,9 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
   const answersRef = useRef<HTMLDivElement>(null);
   const questionsShown = useScreenValue(game, (state) => state._questionsShown);
   useFocusOffChangedAnswers(answersRef, questionsShown);
-  // A tap leaves focus where it was: moving it off the answer after every question would force a
-  // layout in the frame that should show the next one.
+  // The answers take only their click, which spares React the rest of each tap. A tap also leaves
+  // focus where it was: moving it off the answer after every question would force a layout in
+  // the frame that should show the next one.
   useLayoutEffect(() => clickOnly(answersRef.current!), []);
   const paintedAt = useFirstPaintTime(answersRef, questionsShown);
   // A press counts for the question on screen when it was made: one made before the first frame
