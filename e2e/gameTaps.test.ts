@@ -6,6 +6,7 @@ import {
   flag,
   labels,
   nameOfImage,
+  nextQuestion,
   openOnFakeClock,
   pressRight,
   pressWrong,
@@ -151,7 +152,7 @@ describe('a tap on an answer', () => {
     });
     const before = await labels(page);
     await answers(page).getByText(await rightName(page), { exact: true }).tap();
-    await page.waitForFunction((old) => [...document.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText).join('|') !== old, before.join('|'));
+    await nextQuestion(page, before);
     expect(await page.evaluate(() => (window as unknown as { __heardAtRoot: string[] }).__heardAtRoot)).toEqual(['click']);
     expect(await page.evaluate(() => document.activeElement?.closest('main button') ?? null)).toBeNull();
   });
@@ -168,7 +169,7 @@ describe('a press by keyboard', () => {
       const before = await labels(page);
       await focusByKeyboard(page, answers(page).getByText(await rightName(page), { exact: true }));
       await page.keyboard.press('Enter');
-      await page.waitForFunction((old) => [...document.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText).join('|') !== old, before.join('|'));
+      await nextQuestion(page, before);
       const focused = await page.evaluate(() => document.activeElement?.closest('main button')?.textContent ?? null);
       expect(focused).toBeNull();
       await page.keyboard.press('Enter');

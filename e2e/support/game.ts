@@ -59,9 +59,14 @@ export async function pressRight(page: Page): Promise<void> {
   const right = answers(page).getByText(await rightName(page), { exact: true });
   await right.waitFor();
   await questionPainted(page);
-  const before = (await labels(page)).join('|');
+  const before = await labels(page);
   await right.click();
-  await waitForValue(async () => (await labels(page)).join('|') !== before, true);
+  await nextQuestion(page, before);
+}
+
+/** Waits until the answers no longer carry the labels `before`: the next question is in the page. */
+export async function nextQuestion(page: Page, before: string[]): Promise<void> {
+  await page.waitForFunction((old) => [...document.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText).join('|') !== old, before.join('|'));
 }
 
 /** A press counts for the question whose first frame was made before it: lets that frame come. */
