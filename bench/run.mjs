@@ -1,15 +1,15 @@
-// `npm run bench`: builds the app and its reference pages, serves them from one local server and
-// measures them in Debian Chromium on a phone profile. Prints one line per figure and writes them
-// to bench/results.json. A missed budget is reported, never an exit code: the run fails only when
-// the benchmark itself cannot measure.
+// `npm run bench`: builds the app and its reference pages, serves them from one local server (in a
+// process of its own) and measures them in Debian Chromium on a phone profile. Prints one line per
+// figure and writes them to bench/results.json. A missed budget is reported, never an exit code:
+// the run fails only when the benchmark itself cannot measure.
 //   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store game offline)
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic } from '../testing/staticServer.mjs';
 import { chromiumPath } from '../testing/chromium.mjs';
 import { launchBrowser } from './lib/browser.mjs';
+import { serveFolder } from './lib/ownProcess.mjs';
 import { buildSites, projectRoot } from './lib/build.mjs';
 import { Report } from './lib/report.mjs';
 import { measureStartup, startupFigureNames } from './figures/startup.mjs';
@@ -46,7 +46,7 @@ let broken = false;
 const outRoot = await mkdtemp(join(tmpdir(), 'romelio-bench-'));
 try {
   const { app } = await buildSites(outRoot);
-  const server = await serveStatic(outRoot);
+  const server = await serveFolder(outRoot);
   const browser = await launchBrowser();
   try {
     const run = { browser, baseUrl: server.url, outRoot, app, report };

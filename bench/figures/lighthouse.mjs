@@ -7,8 +7,8 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../../testing/chromium.mjs';
-import { serveStatic } from '../../testing/staticServer.mjs';
 import { sites } from '../lib/build.mjs';
+import { serveFolder } from '../lib/ownProcess.mjs';
 import { median } from '../lib/stats.mjs';
 
 const runs = 3;
@@ -100,7 +100,7 @@ function addCategory(report, name, results) {
 export async function measureLighthouse({ baseUrl, outRoot, report }) {
   const gzipRoot = join(outRoot, 'gzip');
   await gzipCopy(join(outRoot, sites.app), join(gzipRoot, sites.app));
-  const gzipServer = await serveStatic(gzipRoot, { headers: { 'Content-Encoding': 'gzip' } });
+  const gzipServer = await serveFolder(gzipRoot, { 'Content-Encoding': 'gzip' });
   let compressed;
   let uncompressed;
   try {

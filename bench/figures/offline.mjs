@@ -1,32 +1,15 @@
 // Time to the offline app: from a first visit's navigation until its service worker is active,
 // that is until every file of the version is kept on the device. Measured with each response
 // held back by a fixed latency, as on a slow mobile link.
-import { createServer } from 'node:http';
-import { setTimeout } from 'node:timers/promises';
 import { openPage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
+import { serveDelayed } from '../lib/ownProcess.mjs';
 import { median } from '../lib/stats.mjs';
 
 const runs = 3;
 const latencies = [0, 100];
 
 export const offlineFigureNames = latencies.map((latency) => `offline.ready_${latency}ms`);
-
-/** A server in front of `upstream` that answers each request `latencyMs` late. */
-async function delayingProxy(upstream, latencyMs) {
-  const server = createServer(async (req, res) => {
-    await setTimeout(latencyMs);
-    const response = await fetch(new URL(req.url ?? '/', upstream));
-    const headers = Object.fromEntries([...response.headers].filter(([name]) => name !== 'content-encoding'));
-    res.writeHead(response.status, headers);
-    res.end(Buffer.from(await response.arrayBuffer()));
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${server.address().port}/`,
-    close: () => new Promise((done) => server.close(() => done())),
-  };
-}
 
 /** Milliseconds from navigation start until the page's service worker is active. */
 export async function timeToOffline(browser, url) {
@@ -41,7 +24,7 @@ export async function timeToOffline(browser, url) {
 
 export async function measureOffline({ browser, baseUrl, report }) {
   for (const latency of latencies) {
-    const proxy = await delayingProxy(baseUrl, latency);
+    const proxy = await serveDelayed(baseUrl, latency);
     const times = [];
     try {
       for (let run = 0; run < runs; run++) times.push(await timeToOffline(browser, `${proxy.url}${sites.app}/`));
