@@ -352,20 +352,40 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
   );
 }
 
+const resultTitle = '結果';
+const backToTitle = 'タイトルに戻る';
+const scoreText = (score: number) => `あなたのスコア: ${score}`;
+
+/**
+ * The result's texts in the dialog's own styles, laid out but never shown while the countdown
+ * runs. A text's first layout in a font size and weight looks up and measures its glyphs, ~40 ms
+ * for these three on a slow phone; laid out ahead, the dialog's opening at the end reuses that.
+ */
+function ResultTextsAhead() {
+  return (
+    <div className="dialog game-result-ahead" aria-hidden="true">
+      <p className="dialog-title">{resultTitle}</p>
+      <p className="dialog-content">{scoreText(0)}</p>
+      <span className="text-button">{backToTitle}</span>
+    </div>
+  );
+}
+
 function GameResult({ game }: { game: _GameScreenState }) {
   const shown = useScreenValue(game, (state) => state._resultShown);
+  const countingDown = useScreenValue(game, (state) => state._countdown >= 0);
   const { closeToFirst } = useScreenStack();
   const titleId = useId();
-  if (!shown) return null;
+  if (!shown) return countingDown ? <ResultTextsAhead /> : null;
   return (
     <Dialog dismissible={false} labelledBy={titleId}>
       <h2 className="dialog-title" id={titleId}>
-        結果
+        {resultTitle}
       </h2>
-      <p className="dialog-content">{`あなたのスコア: ${game._score}`}</p>
+      <p className="dialog-content">{scoreText(game._score)}</p>
       <div className="dialog-actions">
         <button type="button" className="text-button" onClick={closeToFirst}>
-          タイトルに戻る
+          {backToTitle}
         </button>
       </div>
     </Dialog>
