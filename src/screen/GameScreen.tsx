@@ -309,6 +309,9 @@ function GameClock({ game }: { game: _GameScreenState }) {
 function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press: Press; flagRef: RefObject<HTMLImageElement | null> }) {
   const answersRef = useRef<HTMLDivElement>(null);
   const questionsShown = useScreenValue(game, (state) => state._questionsShown);
+  // The first question's names are laid out a second into the countdown, unseen, so the frame
+  // that starts play only shows them. (Not at once: the word segmenter may still be loading.)
+  const labelled = useScreenValue(game, (state) => state._countdown < 3);
   useFocusOffChangedAnswers(answersRef, questionsShown);
   // The answers take only their click, which spares React the rest of each tap. A tap also leaves
   // focus where it was: moving it off the answer after every question would force a layout in
@@ -343,7 +346,7 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
           >
             <span className="game-answer-label at-words">
               {/* One flex item, so the name wraps as one text at its word breaks. */}
-              <span>{playing && <Phrases text={flag.name} />}</span>
+              <span className={playing ? undefined : 'game-answer-unseen'}>{labelled && <Phrases text={flag.name} />}</span>
             </span>
           </button>
         ))}
