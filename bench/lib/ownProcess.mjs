@@ -1,6 +1,6 @@
 // The bench's servers run beside the driver, not in it: in the driver's process a file is sent
 // only when its event loop is free of the browser's protocol traffic, which during a page load
-// held the title's small files back by 35–45 ms (the app's page asks for more files than the
+// held the title's small files back by 35–46 ms (the app's page asks for more files than the
 // reference pages, so the wait was mostly the app's).
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
