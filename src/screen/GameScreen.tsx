@@ -7,7 +7,7 @@ import { afterNextFrame } from '../ui/afterNextFrame';
 import { clickOnly } from '../ui/clickOnly';
 import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
-import { Phrases } from '../ui/Phrases';
+import { Phrases, phrasesOf } from '../ui/Phrases';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenStack } from '../ui/screenStack';
 import { useOpenedScreenState, useScreenValue } from '../ui/useScreenState';
@@ -214,19 +214,24 @@ function useGame(mode: 0 | 1, flagRef: RefObject<HTMLImageElement | null>) {
   useLayoutEffect(() => {
     const keepFlags = () => images.keep([flagImagePath(game._currentChoice), flagImagePath(game._upcoming.answer)]);
     keepFlags();
-    // The frame that shows a new question is the press's: the flag after it is fetched once that
-    // frame is out. A press made before then has it decoded on demand.
-    let cancelKeeping: (() => void) | undefined;
-    const stopKeeping = game.subscribe(() => {
-      cancelKeeping?.();
-      cancelKeeping = afterNextFrame(keepFlags);
+    // The frame that shows a new question is the press's: the question after it is prepared once
+    // that frame is out, its flag fetched and its names cut into words, so the next right press
+    // only looks them up. A press made before then has the flag decoded on demand.
+    const prepareUpcoming = () => {
+      keepFlags();
+      for (const flag of game._upcoming.choices) phrasesOf(flag.name);
+    };
+    let cancelPreparing: (() => void) | undefined;
+    const stopPreparing = game.subscribe(() => {
+      cancelPreparing?.();
+      cancelPreparing = afterNextFrame(prepareUpcoming);
     });
     // Chromium swaps in at once only an image fetched the way the window now fetches: images
     // kept before the service worker took the window over are fetched again through it.
     const stopRenewing = onOfflineTakeover(() => images.renew());
     return () => {
-      cancelKeeping?.();
-      stopKeeping();
+      cancelPreparing?.();
+      stopPreparing();
       stopRenewing();
       images.clear();
     };
