@@ -134,7 +134,7 @@ describe('presses during the countdown', () => {
 });
 
 describe('a tap on an answer', () => {
-  it('reaches the app as its click alone, is counted, and leaves focus where it was', async () => {
+  it('reaches the app as its click alone, sends no mouse button events, is counted, and leaves focus where it was', async () => {
     app = await openOnFakeClock();
     const { page } = app;
     await startGame(page, 0);
@@ -142,18 +142,26 @@ describe('a tap on an answer', () => {
     await growthStarted(page);
     // What of the tap on an answer comes to the app's root, where React hears every event.
     await page.evaluate(() => {
-      const heard: string[] = ((window as unknown as { __heardAtRoot: string[] }).__heardAtRoot = []);
+      const record = (window as unknown as { __heard: Record<string, string[]> }).__heard = { root: [], window: [] };
       const types = ['pointerover', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mouseover', 'mousemove', 'mousedown', 'mouseup', 'click'];
-      for (const type of types) {
-        document.getElementById('root')!.addEventListener(type, (event) => {
-          if (event.target instanceof Element && event.target.closest('main button')) heard.push(event.type);
-        }, true);
-      }
+      const listen = (where: 'root' | 'window', target: EventTarget) => {
+        for (const type of types) {
+          target.addEventListener(type, (event) => {
+            if (event.target instanceof Element && event.target.closest('main button')) record[where].push(event.type);
+          }, true);
+        }
+      };
+      listen('root', document.getElementById('root')!);
+      listen('window', window);
     });
     const before = await labels(page);
     await answers(page).getByText(await rightName(page), { exact: true }).tap();
     await nextQuestion(page, before);
-    expect(await page.evaluate(() => (window as unknown as { __heardAtRoot: string[] }).__heardAtRoot)).toEqual(['click']);
+    const heard = await page.evaluate(() => (window as unknown as { __heard: Record<string, string[]> }).__heard);
+    expect(heard.root).toEqual(['click']);
+    expect(heard.window).toContain('pointerdown');
+    // Boundary events (mouseover) may still come; the button's own mouse events do not.
+    expect(heard.window.filter((type) => ['mousedown', 'mousemove', 'mouseup'].includes(type))).toEqual([]);
     expect(await page.evaluate(() => document.activeElement?.closest('main button') ?? null)).toBeNull();
   });
 });

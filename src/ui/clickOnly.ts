@@ -20,6 +20,11 @@ const pressEvents = [
   'mouseup',
 ] as const;
 
+// A cancelled pointerdown spares the press its compatibility mouse events (over, out, move, down,
+// up: five more listener calls and a hover change to restyle) and still leaves it its click; the
+// cancelled mousedown is for engines that send them anyway, and keeps focus where it was.
+const cancelled = new Set(['pointerdown', 'mousedown']);
+
 /**
  * Presses on the controls inside `area` do nothing but click: their other events stop before
  * the app's root, and a press leaves focus where it was. For controls whose one handler is
@@ -28,11 +33,11 @@ const pressEvents = [
 export function clickOnly(area: Element): () => void {
   const stop = (event: Event) => {
     if (!(event.target instanceof Node) || !area.contains(event.target)) return;
-    if (event.type === 'mousedown') event.preventDefault();
+    if (cancelled.has(event.type)) event.preventDefault();
     event.stopPropagation();
   };
   // Above the root, on the window, where an event starts its way down.
-  for (const type of pressEvents) addEventListener(type, stop, { capture: true, passive: type !== 'mousedown' });
+  for (const type of pressEvents) addEventListener(type, stop, { capture: true, passive: !cancelled.has(type) });
   return () => {
     for (const type of pressEvents) removeEventListener(type, stop, { capture: true });
   };
