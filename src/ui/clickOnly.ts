@@ -20,9 +20,9 @@ const pressEvents = [
   'mouseup',
 ] as const;
 
-// A cancelled pointerdown spares the press its compatibility mouse events (over, out, move, down,
-// up: five more listener calls and a hover change to restyle) and still leaves it its click; the
-// cancelled mousedown is for engines that send them anyway, and keeps focus where it was.
+// A cancelled pointerdown spares the press its mouse button events (move, down, up: more listener
+// calls before the click) and still leaves it its click; the cancelled mousedown is for engines
+// that send one anyway, and keeps focus where it was.
 const cancelled = new Set(['pointerdown', 'mousedown']);
 
 /**
