@@ -142,7 +142,8 @@ describe('a tap on an answer', () => {
     await growthStarted(page);
     // What of the tap on an answer comes to the app's root, where React hears every event.
     await page.evaluate(() => {
-      const record = (window as unknown as { __heard: Record<string, string[]> }).__heard = { root: [], window: [] };
+      const record: Record<'root' | 'window', string[]> = { root: [], window: [] };
+      (window as unknown as { __heard: typeof record }).__heard = record;
       const types = ['pointerover', 'pointerdown', 'pointerup', 'touchstart', 'touchend', 'mouseover', 'mousemove', 'mousedown', 'mouseup', 'click'];
       const listen = (where: 'root' | 'window', target: EventTarget) => {
         for (const type of types) {
