@@ -26,17 +26,18 @@ it('runs one game on one growth animation under StrictMode, and unmounting stops
   expect(animations[0].playState).toBe('idle');
 });
 
-it('lays the result texts out during the countdown, unseen, and drops them once play starts', async () => {
+it('lays the result texts and the first clock text of play out during the countdown, unseen, and drops them once play starts', async () => {
   await render(
     <MemoryRouter>
       <GameScreen mode={1} />
     </MemoryRouter>,
   );
-  const ahead = page.getByText('タイトルに戻る');
-  const element = ahead.element();
-  expect(element.getBoundingClientRect().width).toBeGreaterThan(0);
-  expect(element.checkVisibility({ visibilityProperty: true })).toBe(false);
-  expect(element.closest('[aria-hidden="true"]')).not.toBeNull();
+  const ahead = ['タイトルに戻る', '残り時間: 30 秒'].map((text) => page.getByText(text).element());
+  for (const element of ahead) {
+    expect(element.getBoundingClientRect().width).toBeGreaterThan(0);
+    expect(element.checkVisibility({ visibilityProperty: true })).toBe(false);
+    expect(element.closest('[aria-hidden="true"]')).not.toBeNull();
+  }
   await expect.element(page.getByRole('timer'), { timeout: 6000 }).toHaveTextContent('残り時間: 30 秒');
-  expect(ahead.query()).toBeNull();
+  expect(ahead.map((element) => element.isConnected)).toEqual([false, false]);
 });

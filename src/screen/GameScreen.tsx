@@ -297,16 +297,28 @@ function useFirstPaintTime(element: RefObject<Element | null>, key: number): Ref
   return time;
 }
 
+const clockText = (timeLeft: number) => `残り時間: ${timeLeft} 秒`;
+
 function topText(game: _GameScreenState): string {
-  return game._countdown < 0 ? `残り時間: ${game._timeLeft} 秒` : String(game._countdown);
+  return game._countdown < 0 ? clockText(game._timeLeft) : String(game._countdown);
 }
 
 function GameClock({ game }: { game: _GameScreenState }) {
   const text = useScreenValue(game, topText);
+  const countingDown = useScreenValue(game, (state) => state._countdown >= 0);
   return (
-    <p className="game-top-text" role="timer">
-      {text}
-    </p>
+    <>
+      <p className="game-top-text" role="timer">
+        {text}
+      </p>
+      {/* The clock's first text in play, laid out ahead (see ResultTextsAhead): the frame that
+          starts play, and the flag's growth with it, then only shows it. */}
+      {countingDown && (
+        <p className="game-top-text game-laid-out-ahead" aria-hidden="true">
+          {clockText(game._timeLeft)}
+        </p>
+      )}
+    </>
   );
 }
 
@@ -371,7 +383,7 @@ const scoreText = (score: number) => `あなたのスコア: ${score}`;
  */
 function ResultTextsAhead() {
   return (
-    <div className="dialog game-result-ahead" aria-hidden="true">
+    <div className="dialog game-laid-out-ahead" aria-hidden="true">
       <p className="dialog-title">{resultTitle}</p>
       <p className="dialog-content">{scoreText(0)}</p>
       <span className="text-button">{backToTitle}</span>
