@@ -299,13 +299,16 @@ function useFirstPaintTime(element: RefObject<Element | null>, key: number): Ref
 
 const clockText = (timeLeft: number) => `残り時間: ${timeLeft} 秒`;
 
+/** While the countdown runs, the texts shown later are laid out ahead. */
+const isCountingDown = (game: _GameScreenState) => game._countdown >= 0;
+
 function topText(game: _GameScreenState): string {
   return game._countdown < 0 ? clockText(game._timeLeft) : String(game._countdown);
 }
 
 function GameClock({ game }: { game: _GameScreenState }) {
   const text = useScreenValue(game, topText);
-  const countingDown = useScreenValue(game, (state) => state._countdown >= 0);
+  const countingDown = useScreenValue(game, isCountingDown);
   return (
     <>
       <p className="game-top-text" role="timer">
@@ -393,7 +396,7 @@ function ResultTextsAhead() {
 
 function GameResult({ game }: { game: _GameScreenState }) {
   const shown = useScreenValue(game, (state) => state._resultShown);
-  const countingDown = useScreenValue(game, (state) => state._countdown >= 0);
+  const countingDown = useScreenValue(game, isCountingDown);
   const { closeToFirst } = useScreenStack();
   const titleId = useId();
   if (!shown) return countingDown ? <ResultTextsAhead /> : null;
