@@ -43,10 +43,10 @@ export function eagerCommonJsFactories(code: string): string {
       const [factory] = init.arguments;
       if (factory?.type !== 'ArrowFunctionExpression' || factory.body.type !== 'BlockStatement') continue;
       const params = factory.params.map((param) => code.slice(param.start, param.end)).join(', ');
-      // The bundler's own parentheses around the factory are kept; without them, ours.
-      const parenthesized = /\(\s*$/.test(code.slice(init.callee.end, factory.start).replace(/^\s*\(/, ''));
-      const body = code.slice(factory.body.start, factory.body.end);
-      const text = `function (${params}) ${body}`;
+      const text = `function (${params}) ${code.slice(factory.body.start, factory.body.end)}`;
+      // Between the helper's name and the factory: the call's parenthesis, then the bundler's own
+      // around the factory, which stays; where it wrote none, the function gets ours.
+      const parenthesized = code.slice(init.callee.end, factory.start).replace(/\s/g, '') === '((';
       edits.push({ at: factory.start, end: factory.end, text: parenthesized ? text : `(${text})` });
     }
   }
