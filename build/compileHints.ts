@@ -10,7 +10,11 @@ export function eagerEntry(): Plugin {
     name: 'eager-entry',
     apply: 'build',
     renderChunk(code, chunk) {
-      return chunk.isEntry ? { code: eagerCommonJsFactories(code), map: null } : null;
+      if (!chunk.isEntry) return null;
+      const eager = eagerCommonJsFactories(code);
+      // The bundler's CommonJS helper is in the chunk, yet no factory was found: its output has changed.
+      if (eager === code && code.includes('exports: {}')) this.warn('no CommonJS factory found to compile ahead');
+      return { code: eager, map: null };
     },
     generateBundle: {
       // After the bundler's own last touches to the chunk, so the comment stays its first line.
