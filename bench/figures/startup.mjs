@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { setTimeout } from 'node:timers/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { openPage } from '../lib/browser.mjs';
+import { openBarePage, openPage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
 import { median } from '../lib/stats.mjs';
 import { startupProbe } from '../page/probes.mjs';
@@ -16,27 +16,32 @@ const pauseMs = 300;
 const tapTrials = 20;
 const tapDelayMs = 10;
 
+/** Init script: `__benchFinished` settles once the start-up probe calls `__benchDone`. */
+function doneSignal() {
+  window.__benchFinished = new Promise((resolve) => (window.__benchDone = resolve));
+}
+
 async function loadOnce(browser, url) {
-  const { page, close } = await openPage(browser, { cpuSlowdown });
+  // A page no driver runs in (see openBarePage): React's start-up there costs what it costs a player.
+  const page = await openBarePage(browser, { cpuSlowdown });
   try {
-    // Told by the page rather than polled: a script run in the page while it loads (the driver's
-    // own helpers are large) would take the main thread at a moment that differs page to page.
-    let finished;
-    const done = new Promise((resolve) => (finished = resolve));
-    await page.exposeBinding('__benchDone', () => finished());
+    // Told by the page rather than polled: a script run in the page while it loads would take
+    // the main thread at a moment that differs page to page.
+    await page.addInitScript(doneSignal);
     await page.addInitScript(startupProbe, { labels: challengeLabels, onDone: '__benchDone' });
-    await page.goto(url, { waitUntil: 'commit' });
-    await Promise.race([done, setTimeout(30_000).then(() => Promise.reject(new Error(`${url} never showed its buttons`)))]);
-    await page.waitForLoadState('load');
-    await page.waitForTimeout(settleMs);
-    return await page.evaluate(() => ({
+    await page.goto(url);
+    const shown = page.evaluate('window.__benchFinished');
+    await Promise.race([shown, setTimeout(30_000).then(() => Promise.reject(new Error(`${url} never showed its buttons`)))]);
+    await page.evaluate(`new Promise((loaded) => document.readyState === 'complete' ? loaded() : addEventListener('load', () => loaded()))`);
+    await setTimeout(settleMs);
+    return await page.evaluate(`({
       visible: window.__benchStartup.visible,
       usable: window.__benchStartup.usable,
       cls: window.__benchStartup.cls,
       resources: performance.getEntriesByType('resource').map(({ name, startTime }) => ({ name, startTime })),
-    }));
+    })`);
   } finally {
-    await close();
+    await page.close();
   }
 }
 

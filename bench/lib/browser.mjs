@@ -52,6 +52,72 @@ export async function openProfilePage({ cpuSlowdown } = {}) {
   };
 }
 
+/**
+ * A page no driver manages, in a new incognito context of `browser`, spoken to over the
+ * browser's own protocol connection: nothing enables the page's Runtime agent, which has V8
+ * capture a detailed stack trace for every Error made (for the console's uncaught errors) and so
+ * parse again each function on the stack; React DOM makes one as it starts, ~25 ms at full speed
+ * in a driven page and 0.1 ms in a plain one. The phone's screen and touch, cache cold, the CPU
+ * slowed when asked; no service worker (the app then registers none, as in a browser without them).
+ */
+export async function openBarePage(browser, { cpuSlowdown = 1 } = {}) {
+  const cdp = await browser.newBrowserCDPSession();
+  const { browserContextId } = await cdp.send('Target.createBrowserContext', { disposeOnDetach: true });
+  const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
+  // Not flattened: the driver's session has no way to name a target's session on a message.
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: false });
+  const pending = new Map();
+  const navigated = [];
+  let lastId = 0;
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return;
+    const { id, result, error, method, params } = JSON.parse(event.message);
+    if (method === 'Page.frameNavigated' && !params.frame.parentId) navigated.splice(0).forEach((resolve) => resolve());
+    const reply = pending.get(id);
+    if (!reply) return;
+    pending.delete(id);
+    if (error) reply.reject(new Error(`${reply.method}: ${error.message}`));
+    else reply.resolve(result);
+  });
+  const send = (method, params = {}) =>
+    new Promise((resolve, reject) => {
+      const id = ++lastId;
+      pending.set(id, { method, resolve, reject });
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject);
+    });
+  const { viewport, deviceScaleFactor, isMobile, locale } = phone;
+  await send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor, mobile: isMobile });
+  await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await send('Emulation.setLocaleOverride', { locale });
+  const { userAgent } = await cdp.send('Browser.getVersion');
+  await send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: locale });
+  if (cpuSlowdown > 1) await send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await send('Page.enable');
+  await send('Page.addScriptToEvaluateOnNewDocument', { source: 'delete Navigator.prototype.serviceWorker;' });
+  /** The value of `expression` in the page, awaited when it is a promise. */
+  const evaluate = async (expression) => {
+    const { result, exceptionDetails } = await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result.value;
+  };
+  return {
+    /** Runs `script(arg)` in every document the page loads, before its own scripts. */
+    addInitScript: (script, arg) => send('Page.addScriptToEvaluateOnNewDocument', { source: `(${script})(${JSON.stringify(arg)});` }),
+    /** Resolves once the navigation to `url` has committed. */
+    goto: async (url) => {
+      const committed = new Promise((resolve) => navigated.push(resolve));
+      const { errorText } = await send('Page.navigate', { url });
+      if (errorText) throw new Error(`${url}: ${errorText}`);
+      await committed;
+    },
+    evaluate,
+    close: async () => {
+      await cdp.send('Target.disposeBrowserContext', { browserContextId });
+      await cdp.detach();
+    },
+  };
+}
+
 /** The page's JavaScript heap in use after a full garbage collection, in bytes. */
 export async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.enable');
