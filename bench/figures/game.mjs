@@ -19,9 +19,11 @@ export const gameFigureNames = [
   'game.answer_paint_p50',
   'game.answer_paint_p95',
   'game.tap_paint_floor_p95',
+  'game.tap_paint_growing_floor_p95',
   'game.answer_paint_p50_4x',
   'game.answer_paint_p95_4x',
   'game.tap_paint_floor_p95_4x',
+  'game.tap_paint_growing_floor_p95_4x',
   'game.growth_dropped_frames',
   'game.growth_dropped_frames_4x',
   'game.clock_error',
@@ -143,12 +145,13 @@ function attributeLongFrames(answers, longFrames) {
 
 /**
  * The same tap, at the same pace, on the plain reference page whose button changes its text at
- * once: what the browser and the driver take before any app work.
+ * once: what the browser and the driver take before any app work. With `growingFlags`, the page
+ * also shows a growing flag that each tap changes (see `tapFloorProbe`).
  */
-async function tapPaintFloor(browser, url, cpuSlowdown) {
+async function tapPaintFloor(browser, url, cpuSlowdown, growingFlags) {
   const { page, close } = await openPage(browser, { cpuSlowdown });
   try {
-    await page.addInitScript(tapFloorProbe);
+    await page.addInitScript(tapFloorProbe, { growingFlags });
     await page.goto(url);
     const box = await page.getByRole('button', { name: '30秒チャレンジ' }).boundingBox();
     for (let tap = 0; tap < floorTaps; tap++) {
@@ -238,6 +241,7 @@ async function heapGrowth(browser, url, names) {
 export async function measureGame({ browser, baseUrl, report }) {
   const url = `${baseUrl}${sites.app}/`;
   const names = await namesByImage(browser, baseUrl);
+  const growingFlags = [...names.keys()].slice(0, 2).map((image) => `${baseUrl}${sites.app}/assets/img/flag/${image}`);
   // Answer-to-paint budgets are margins over the floor measured in the same run: ms at p50, p95.
   for (const [cpuSlowdown, suffix, margin] of [
     [1, '', { p95: 8 }],
@@ -245,6 +249,7 @@ export async function measureGame({ browser, baseUrl, report }) {
   ]) {
     const floor = await tapPaintFloor(browser, `${baseUrl}${sites.plain}/`, cpuSlowdown);
     const floorAt = { p50: median(floor), p95: percentile(floor, 95) };
+    const growingFloor = await tapPaintFloor(browser, `${baseUrl}${sites.plain}/`, cpuSlowdown, growingFlags);
     const game = await playOnRealTime(browser, url, names, cpuSlowdown);
     const where = `${game.latencies.length} of ${game.presses} right presses${cpuSlowdown > 1 ? ', 4× CPU throttling' : ''}`;
     const withinFloor = (at) => (margin[at] === undefined ? undefined : ['<=', Number((floorAt[at] + margin[at]).toFixed(1))]);
@@ -272,6 +277,13 @@ export async function measureGame({ browser, baseUrl, report }) {
       unit: 'ms',
       samples: floor,
       note: `the same taps on the plain page, whose button repaints at once; p50 ${floorAt.p50.toFixed(1)} ms`,
+    });
+    report.add({
+      name: `game.tap_paint_growing_floor_p95${suffix}`,
+      value: percentile(growingFloor, 95),
+      unit: 'ms',
+      samples: growingFloor,
+      note: `the same, with a flag growing as the game's that each tap changes; p50 ${median(growingFloor).toFixed(1)} ms`,
     });
     report.add({
       name: `game.growth_dropped_frames${suffix}`,

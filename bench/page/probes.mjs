@@ -246,12 +246,38 @@ export function gameProbe() {
 /**
  * Init script for the floor of answer-to-paint on this browser: each tap on a button changes
  * its text at once, and the time from the tap's event to the end of the frame that painted the
- * change is kept in `__benchTaps`.
+ * change is kept in `__benchTaps`. Given `growingFlags` (two image URLs), the page also shows a
+ * flag growing as the game's does (its natural size to twice that in a second, on the
+ * compositor), and each tap shows the other flag and starts its growth again: the floor of a page
+ * that shows what the game must.
  */
-export function tapFloorProbe() {
+export function tapFloorProbe({ growingFlags } = {}) {
   const taps = (window.__benchTaps = []);
+  let regrow = () => {};
+  if (growingFlags) {
+    // Both kept decoded, as the game keeps its next flag.
+    const kept = growingFlags.map((url) => Object.assign(new Image(), { src: url }));
+    kept.forEach((image) => image.decode().catch(() => {}));
+    addEventListener('DOMContentLoaded', () => {
+      const flag = document.createElement('img');
+      flag.src = growingFlags[0];
+      // Below the buttons and out of the flow, so they never move, whatever the image's size.
+      flag.style.cssText = 'position: fixed; top: 50%; left: calc(50% - 80px); width: 160px; pointer-events: none';
+      document.body.append(flag);
+      const growth = flag.animate([{ transform: 'scale(1)' }, { transform: 'scale(2)' }], { duration: 1000, easing: 'linear', fill: 'forwards' });
+      let shown = 0;
+      regrow = () => {
+        shown = 1 - shown;
+        flag.src = growingFlags[shown];
+        growth.pause();
+        growth.currentTime = 0;
+        growth.play();
+      };
+    });
+  }
   addEventListener('click', (event) => {
     event.target.closest('button').textContent += '.';
+    regrow();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => taps.push(performance.now() - event.timeStamp);
