@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.mjs';
 import { closingAfterEachTest, openApp, phone, waitForValue } from './support/app';
-import { pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/game';
+import { installClock, pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/game';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -19,7 +19,7 @@ async function openOnClock(page: Page, start: Date): Promise<Page> {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   closeAfterTest({ close: async () => expect(errors).toEqual([]) });
-  await page.clock.install({ time: start });
+  await installClock(page, start);
   await page.goto(inject('baseURL'));
   await pauseClock(page, start);
   await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();

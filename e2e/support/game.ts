@@ -12,14 +12,31 @@ const defaultStart = new Date('2025-04-01T09:00:00+09:00');
 
 /** Opens the app on a paused fake clock, so the game's time moves only by `runFor`. */
 export async function openOnFakeClock(options: Omit<AppOptions, 'beforeLoad'> = {}, start = defaultStart): Promise<AppSession> {
-  const session = await openApp({ ...options, beforeLoad: (page) => page.clock.install({ time: start }) });
+  const session = await openApp({ ...options, beforeLoad: (page) => installClock(page, start) });
   await pauseClock(session.page, start);
   return session;
 }
 
-/** Once the page has loaded on a clock installed at `start`, stops it: from then on only `runFor` moves it. */
+/** The clock stops 10 s after `start`, once the page has loaded. */
+const pausedAfterMs = 10_000;
+
+/**
+ * Fake time that passes before the clock stops: far longer than any test runs. Playwright's clock
+ * also gives events their time stamps, while the animation timeline that the game dates a
+ * question's first frame by keeps real time, and a press counts only if it was made after that
+ * frame: the fake time must stay ahead of the page's real age for the whole test, however slow
+ * the machine.
+ */
+const aheadOfRealTimeMs = 60 * 60_000;
+
+/** Installs Playwright's clock on `page`, to read `start` + 10 s when `pauseClock` stops it. */
+export function installClock(page: Page, start: Date): Promise<void> {
+  return page.clock.install({ time: new Date(start.getTime() + pausedAfterMs - aheadOfRealTimeMs) });
+}
+
+/** Once the page has loaded on a clock from `installClock`, stops it: from then on only `runFor` moves it. */
 export function pauseClock(page: Page, start: Date): Promise<void> {
-  return page.clock.pauseAt(new Date(start.getTime() + 10_000));
+  return page.clock.pauseAt(new Date(start.getTime() + pausedAfterMs));
 }
 
 export const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
