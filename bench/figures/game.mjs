@@ -33,13 +33,13 @@ export const gameFigureNames = [
   'game.image_object_growth_200_games',
 ];
 
-/** The catalogue's names by image file, from the app's own module on the bench page. */
-async function namesByImage(browser, baseUrl) {
+/** Every catalogue entry's name, image and path, from the app's own module on the bench page. */
+async function readCatalogue(browser, baseUrl) {
   const { page, close } = await openPage(browser);
   try {
     await page.goto(`${baseUrl}${sites.harness}/`);
     await page.waitForFunction(() => window.bench !== undefined);
-    return new Map((await page.evaluate(() => window.bench.catalogue())).map(({ name, image }) => [image, name]));
+    return await page.evaluate(() => window.bench.catalogue());
   } finally {
     await close();
   }
@@ -240,8 +240,9 @@ async function heapGrowth(browser, url, names) {
 
 export async function measureGame({ browser, baseUrl, report }) {
   const url = `${baseUrl}${sites.app}/`;
-  const names = await namesByImage(browser, baseUrl);
-  const growingFlags = [...names.keys()].slice(0, 2).map((image) => `${baseUrl}${sites.app}/assets/img/flag/${image}`);
+  const catalogue = await readCatalogue(browser, baseUrl);
+  const names = new Map(catalogue.map(({ name, image }) => [image, name]));
+  const growingFlags = catalogue.slice(0, 2).map(({ path }) => `${url}${path}`);
   // Answer-to-paint budgets are margins over the floor measured in the same run: ms at p50, p95.
   for (const [cpuSlowdown, suffix, margin] of [
     [1, '', { p95: 8 }],

@@ -1,4 +1,5 @@
 // A bench-only page on the app's origin: the app's own store and catalogue beside the raw engine.
+import { flagImagePath } from '../../src/model/flag';
 import { flagManager } from '../../src/model/flagManager';
 import { Ranking } from '../../src/model/ranking';
 import { DatabaseHelper, createRankingTable, databasePath } from '../../src/utility/DatabaseHelper';
@@ -59,8 +60,8 @@ async function alternate(count: number, app: () => Promise<unknown>, rawWork: ()
 }
 
 const bench = {
-  /** Name and image of every catalogue entry, so a driver can tell the right answer. */
-  catalogue: () => new flagManager().flags.map(({ name, image }) => ({ name, image })),
+  /** Name, image and the image's path in the app of every catalogue entry, so a driver can tell the right answer. */
+  catalogue: () => new flagManager().flags.map((flag) => ({ name: flag.name, image: flag.image, path: flagImagePath(flag) })),
 
   /** The store's first open on a fresh profile: worker start, pool install, open and schema. */
   appFirstOpen: () => timed(() => store().database),

@@ -255,12 +255,12 @@ export function tapFloorProbe({ growingFlags } = {}) {
   const taps = (window.__benchTaps = []);
   let regrow = () => {};
   if (growingFlags) {
-    // Both kept decoded, as the game keeps its next flag.
+    // Both kept decoded (and referenced below, so they stay), as the game keeps its next flag.
     const kept = growingFlags.map((url) => Object.assign(new Image(), { src: url }));
-    kept.forEach((image) => image.decode().catch(() => {}));
+    for (const image of kept) image.decode().catch(() => {});
     addEventListener('DOMContentLoaded', () => {
       const flag = document.createElement('img');
-      flag.src = growingFlags[0];
+      flag.src = kept[0].src;
       // Below the buttons and out of the flow, so they never move, whatever the image's size.
       flag.style.cssText = 'position: fixed; top: 50%; left: calc(50% - 80px); width: 160px; pointer-events: none';
       document.body.append(flag);
@@ -268,7 +268,7 @@ export function tapFloorProbe({ growingFlags } = {}) {
       let shown = 0;
       regrow = () => {
         shown = 1 - shown;
-        flag.src = growingFlags[shown];
+        flag.src = kept[shown].src;
         growth.pause();
         growth.currentTime = 0;
         growth.play();
