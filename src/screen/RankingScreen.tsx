@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { VList } from 'virtua';
 import type { Ranking } from '../model/ranking';
 import { Page } from '../ui/Page';
@@ -49,8 +50,12 @@ export class _RankingScreenState extends ScreenState {
 }
 
 function RankingRow({ score, date }: { score: number; date: string }) {
+  const row = useRef<HTMLDivElement>(null);
+  // Laid out before the list measures it: WebKit can measure a freshly added row as 0 px tall
+  // before laying it out, and the list then takes the row for empty and never shows it again.
+  useLayoutEffect(() => void row.current!.offsetHeight, []);
   return (
-    <div className="card ranking-card" role="listitem">
+    <div ref={row} className="card ranking-card" role="listitem">
       <div className="ranking-row">
         <span>{score}</span>
         <span>{date}</span>
