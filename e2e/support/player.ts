@@ -50,11 +50,20 @@ export function inApp<A, R>(driver: AppDriver, body: InApp<A, R>, arg: A): Promi
   return driver.evaluate<R>(inAppSource(body), arg);
 }
 
+/**
+ * WebKitWebDriver now and then fails to read back a script's result on a loaded machine. A poll
+ * only reads, so that is one poll missed, not a failure.
+ */
+function missedPoll(error: unknown): undefined {
+  if (String(error).includes('Could not parse script result')) return undefined;
+  throw error;
+}
+
 /** Polls `body` in the page until it yields something other than false/null/undefined; yields that. */
 export async function waitFor<A, R>(driver: AppDriver, what: string, body: InApp<A, R | false | null | undefined>, arg: A, timeoutMs = 20_000): Promise<R> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = await inApp(driver, body, arg);
+    const value = await inApp(driver, body, arg).catch(missedPoll);
     if (value !== false && value !== null && value !== undefined) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
