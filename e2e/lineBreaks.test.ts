@@ -63,15 +63,24 @@ async function flagNameLines(page: Page): Promise<Map<string, string[]>> {
   }
 }
 
-/** Waits until the virtual list has drawn its rows where it is now scrolled to. */
+/**
+ * Waits until the virtual list has drawn its rows all over its visible part where it is now
+ * scrolled to. Right after a scroll, the rows drawn before it still stand where the list came
+ * from, and a read then would miss the rows coming into view (at the end: the last one).
+ */
 function rowsCaughtUp(page: Page): Promise<unknown> {
   return page.waitForFunction(() => {
     const list = document.querySelector('.flag-list')!;
-    const middle = list.getBoundingClientRect().top + list.clientHeight / 2;
-    return [...list.querySelectorAll('.flag-row-name')].some((row) => {
-      const box = row.getBoundingClientRect();
-      return box.top <= middle && box.bottom >= middle - list.clientHeight / 2;
-    });
+    // The list's one child spans all its rows, drawn or not, and holds those drawn.
+    const sizer = list.firstElementChild!;
+    const rows = [...sizer.children].map((row) => row.getBoundingClientRect());
+    if (rows.length === 0) return false;
+    const content = sizer.getBoundingClientRect();
+    const top = list.getBoundingClientRect().top + list.clientTop;
+    const shownFrom = Math.max(top, content.top);
+    const shownTo = Math.min(top + list.clientHeight, content.bottom);
+    // A virtual list draws one run of rows: from its first row's top to its last row's bottom.
+    return Math.min(...rows.map((row) => row.top)) <= shownFrom + 1 && Math.max(...rows.map((row) => row.bottom)) >= shownTo - 1;
   });
 }
 
