@@ -74,12 +74,12 @@ function rowsCaughtUp(page: Page): Promise<unknown> {
     // The list's one child spans all its rows, drawn or not, and holds those drawn.
     const sizer = list.firstElementChild!;
     const rows = [...sizer.children].map((row) => row.getBoundingClientRect());
-    if (rows.length === 0) return false;
     const content = sizer.getBoundingClientRect();
     const top = list.getBoundingClientRect().top + list.clientTop;
     const shownFrom = Math.max(top, content.top);
     const shownTo = Math.min(top + list.clientHeight, content.bottom);
-    // A virtual list draws one run of rows: from its first row's top to its last row's bottom.
+    // A virtual list draws one run of rows: from its first row's top to its last row's bottom
+    // (with none drawn yet, the first is Infinity and the wait goes on).
     return Math.min(...rows.map((row) => row.top)) <= shownFrom + 1 && Math.max(...rows.map((row) => row.bottom)) >= shownTo - 1;
   });
 }
