@@ -10,6 +10,8 @@ import { build, createServer, type Plugin, type ResolvedConfig } from 'vite';
 const rootElement = '<div id="root"></div>';
 // The app's sources, wherever the page being built lives.
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
+// Everything the title's start-up runs lives in this one folder (see its README).
+const startupDir = 'src/startup';
 
 async function renderTitle(root: string): Promise<string> {
   const server = await createServer({
@@ -20,7 +22,7 @@ async function renderTitle(root: string): Promise<string> {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const module = (await server.ssrLoadModule('/src/prerender.tsx')) as { renderTitlePage: () => string };
+    const module = (await server.ssrLoadModule(`/${startupDir}/prerender.tsx`)) as { renderTitlePage: () => string };
     return module.renderTitlePage();
   } finally {
     await server.close();
@@ -37,7 +39,7 @@ async function bundleTapRecorder(root: string): Promise<string> {
       write: false,
       target: 'es2022',
       minify: true,
-      lib: { entry: join(root, 'src/firstTapRecorder.ts'), formats: ['iife'], name: 'firstTapRecorder' },
+      lib: { entry: join(root, startupDir, 'firstTapRecorder.ts'), formats: ['iife'], name: 'firstTapRecorder' },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((bundle) => ('output' in bundle ? bundle.output : []));

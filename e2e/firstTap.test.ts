@@ -58,7 +58,7 @@ function appOwnsButtons(page: Page): Promise<boolean> {
 
 /** How many pages stand above the title, from the router's entry index. */
 function depth(page: Page): Promise<number> {
-  return page.evaluate(() => (history.state as { idx?: number } | null)?.idx ?? 0);
+  return page.evaluate(() => (history.state as { depth?: number } | null)?.depth ?? 0);
 }
 
 /** Waits for the screen a control opens and checks that it was pushed exactly once. */

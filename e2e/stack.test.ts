@@ -21,7 +21,7 @@ const resultDialog = (page: Page) => page.getByRole('dialog', { name: '結果' }
 const returnButton = (page: Page) => page.getByRole('button', { name: 'タイトルに戻る' });
 
 /** How many pages stand above the title, as the router numbers its history entries. */
-const depth = (page: Page) => page.evaluate(() => (history.state as { idx?: number } | null)?.idx ?? 0);
+const depth = (page: Page) => page.evaluate(() => (history.state as { depth?: number } | null)?.depth ?? 0);
 
 async function tapCentre(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;

@@ -5,8 +5,8 @@ import { HashRouter, matchRoutes, useLocation, useRoutes, useSearchParams, type 
 import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
-import { replayFirstTap, stopRecordingFirstTap } from './ui/firstTap';
-import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSignal } from './ui/screenStack';
+import { replayFirstTap, stopRecordingFirstTap } from './startup/firstTap';
+import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSignal } from './stack/screenStack';
 import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
 
@@ -33,9 +33,14 @@ function GameRoute() {
   return <GameScreen mode={params.get('mode') === '1' ? 1 : 0} />;
 }
 
+/** Past this the work runs even if the page never idles: a player may push a page by then. */
+const idleAtMostMs = 3000;
+/** Where the browser has no idle callbacks, half a second after the title shows is about as idle. */
+const idleGuessMs = 500;
+
 function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 });
-  else setTimeout(work, 500);
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: idleAtMostMs });
+  else setTimeout(work, idleGuessMs);
 }
 
 /** Work for once the title takes taps: its effect runs in the commit that makes the title's controls live. */

@@ -76,7 +76,7 @@ async function tapOnce(browser, url) {
     const shown = await countdown.waitFor({ timeout: 10_000 }).then(() => true, () => false);
     const { tap, depth, visibleAt } = await page.evaluate(() => ({
       tap: window.__benchTap,
-      depth: history.state?.idx ?? 0,
+      depth: history.state?.depth ?? 0,
       visibleAt: window.__benchStartup.visible,
     }));
     return { started: shown && depth === 1, afterPaint: tap ? tap.at - visibleAt : null, beforeReady: tap?.beforeReady ?? false };

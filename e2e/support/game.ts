@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { doubleTapMs } from '../../src/ui/pressGuard';
+import { doubleTapMs } from '../../src/stack/pressGuard';
 import { nameOfImage } from './flagNames';
 import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BarChart3, Flag, Settings } from 'lucide-react';
-import { focusOnReturnFrom, useScreenStack } from '../ui/screenStack';
+import { focusOnReturnFrom, useScreenStack } from '../stack/screenStack';
 import { screenPaths } from './screenPaths';
 
 /** A control that pushes the page at `path` and takes focus again when that page closes. */

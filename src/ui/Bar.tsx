@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { liveDuringPageChange } from './pressGuard';
-import { useScreenStack } from './screenStack';
+import { liveDuringPageChange } from '../stack/pressGuard';
+import { useScreenStack } from '../stack/screenStack';
 
 /** The top bar of a pushed page: its back control and its title, which takes focus as the page opens. */
 export function Bar({ title }: { title: string }) {

@@ -1,15 +1,22 @@
 import { useLayoutEffect, useMemo, type RefCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { holdPresses, installPressGuard, settleAfterDoubleTap, setRunningTransition, skipRunningTransition } from './pressGuard';
+import { installPressGuard, type PressGuard } from './pressGuard';
 
 // The stack of pages lives on the browser's history, so the back control, the browser's Back
-// and Android's back key all end in the same history step. React Router numbers its entries
-// in `history.state.idx`; the title screen is always entry 0.
+// and Android's back key all end in the same history step. Each entry carries its page's depth
+// in its own state, written by the app when it pushes: the title's entry has none, and is 0.
+
+const depthKey = 'depth';
 
 /** How many pages stand above the title screen. */
 export function stackDepth(): number {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0 ? idx : 0;
+  const depth = (window.history.state as Record<string, unknown> | null)?.[depthKey];
+  return typeof depth === 'number' && depth > 0 ? depth : 0;
+}
+
+/** Writes `depth` into the current entry's state, beside what the router keeps there. */
+function markDepth(depth: number): void {
+  window.history.replaceState({ ...(window.history.state as object | null), [depthKey]: depth }, '');
 }
 
 /** Where the title screen lives: the fragment of the one document. */
@@ -20,8 +27,11 @@ let commitWaiters: (() => void)[] = [];
 /** A change of page has started and its new page is not in the DOM yet: the stack takes no other. */
 let changing = false;
 
-/** The history entry of the page on show; entries above it belong to closed pages. */
-let shownIdx = 0;
+/** The depth of the page on show; entries above it belong to closed pages. */
+let shownDepth = 0;
+
+/** Watches presses around page changes while the app is mounted. */
+let pressGuard: PressGuard | undefined;
 
 /** The path the title last pushed, so focus can go back to the control that pushed it. */
 let pushedPath: string | undefined;
@@ -37,11 +47,18 @@ function nextLocationCommit(): Promise<void> {
  */
 export function useLocationCommitSignal(): void {
   const { key } = useLocation();
-  useLayoutEffect(installPressGuard, []);
+  useLayoutEffect(() => {
+    const guard = installPressGuard();
+    pressGuard = guard;
+    return () => {
+      guard.uninstall();
+      if (pressGuard === guard) pressGuard = undefined;
+    };
+  }, []);
   useLayoutEffect(() => {
     changing = false;
-    shownIdx = stackDepth();
-    settleAfterDoubleTap();
+    shownDepth = stackDepth();
+    pressGuard?.settle();
     const waiters = commitWaiters;
     commitWaiters = [];
     for (const resolve of waiters) resolve();
@@ -52,10 +69,16 @@ export function useLocationCommitSignal(): void {
 function change(direction: 'forward' | 'back', navigation: () => void): void {
   if (changing) return;
   changing = true;
-  holdPresses();
-  skipRunningTransition();
+  pressGuard?.hold();
+  pressGuard?.skipRunningTransition();
   withTransition(direction, navigation);
 }
+
+/**
+ * A page that is still loading its code must not hold the old picture for long: past this the
+ * transition shows the page's empty frame, about the time a page change is expected to take.
+ */
+const oldPictureMaxMs = 300;
 
 function withTransition(direction: 'forward' | 'back', navigation: () => void): void {
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -67,10 +90,9 @@ function withTransition(direction: 'forward' | 'back', navigation: () => void): 
   const transition = document.startViewTransition(() => {
     const committed = nextLocationCommit();
     navigation();
-    // A page that is still loading its code must not hold the old picture for long.
-    return Promise.race([committed, new Promise<void>((resolve) => setTimeout(resolve, 300))]);
+    return Promise.race([committed, new Promise<void>((resolve) => setTimeout(resolve, oldPictureMaxMs))]);
   });
-  setRunningTransition(transition);
+  pressGuard?.setRunningTransition(transition);
   // A transition cut short is skipped: the change itself still happens, so that is no error.
   transition.ready.catch(() => {});
   void transition.finished.finally(() => {
@@ -93,7 +115,11 @@ export function useScreenStack(): ScreenStack {
     () => ({
       push: (path) => {
         if (!changing) pushedPath = path;
-        change('forward', () => void navigate(path));
+        const depth = shownDepth + 1;
+        change('forward', () => {
+          void navigate(path);
+          markDepth(depth);
+        });
       },
       pop: () => change('back', () => void navigate(-1)),
       closeToFirst: () => {
@@ -127,11 +153,11 @@ export async function returnToTitle(): Promise<void> {
  * router never sees such a step.
  */
 export function keepClosedPagesClosed(): void {
-  shownIdx = stackDepth();
+  shownDepth = stackDepth();
   window.addEventListener('popstate', (event) => {
     const depth = stackDepth();
-    if (depth <= shownIdx) {
-      shownIdx = depth;
+    if (depth <= shownDepth) {
+      shownDepth = depth;
       return;
     }
     event.stopImmediatePropagation();

@@ -34,7 +34,7 @@ afterEach(() => window.history.replaceState(null, '', start));
 
 describe('screen stack', () => {
   it('pushes fresh pages and closes every page above the first, leaving none to go back into', async () => {
-    window.history.replaceState({ idx: 0 }, '', '#/');
+    window.history.replaceState(null, '', '#/');
     const screen = await render(
       <HashRouter>
         <App />
@@ -45,6 +45,11 @@ describe('screen stack', () => {
     await screen.getByRole('button', { name: 'push' }).click();
     await expect.poll(() => stackDepth()).toBe(3);
     await expect.poll(() => window.location.hash).toBe('#/b');
+    // Back reads the depth of the entry it lands on.
+    window.history.back();
+    await expect.poll(() => stackDepth()).toBe(2);
+    window.history.forward();
+    await expect.poll(() => stackDepth()).toBe(3);
 
     await screen.getByRole('button', { name: 'close all' }).click();
     await expect.element(screen.getByRole('button', { name: 'first' })).toBeVisible();

@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { MemoryRouter } from 'react-router';
-import { MyApp } from './main';
+import { MyApp } from '../main';
 
 export function renderTitlePage(): string {
   return renderToString(
