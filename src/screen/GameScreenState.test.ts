@@ -3,7 +3,7 @@ import { Flag } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { Ranking } from '../model/ranking';
 import { browserScheduler, type Scheduler } from '../utility/periodicTimer';
-import { _GameScreenState, type GameOptions } from './GameScreen';
+import { _GameScreenState, type GameOptions } from './GameScreenState';
 import type { AnimationController } from './GameScreenGrowth';
 
 // Fake timers drive the timeouts; the clock is Date, so a stall is a jump of the system time.
@@ -91,7 +91,7 @@ describe('opening', () => {
     expect(game._countdownTimer).toBeDefined();
     expect(game._gameTimer).toBeUndefined();
     expect(controller.running).toBe(false);
-    expect(game._animation?.value).toBe(1);
+    expect(controller.value).toBe(0);
     expect(game._resultShown).toBe(false);
   });
 });
@@ -207,7 +207,6 @@ describe('answer presses', () => {
     controller.value = 0.3;
     game._chooseHand(game._currentChoice);
     expect(controller.value).toBe(0);
-    expect(game._animation?.value).toBe(1);
     expect(controller.running).toBe(true);
   });
 

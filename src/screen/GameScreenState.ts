@@ -1,0 +1,185 @@
+import { Flag } from '../model/flag';
+import { flagManager } from '../model/flagManager';
+import { shuffleInPlace } from '../model/random';
+import { Ranking } from '../model/ranking';
+import { ScreenState } from '../ui/ScreenState';
+import { DatabaseHelper } from '../utility/DatabaseHelper';
+import { browserScheduler, startPeriodicTimer, type PeriodicTimer, type Scheduler } from '../utility/periodicTimer';
+import type { AnimationController } from './GameScreenGrowth';
+
+// The rules of one game, with no view: the screen (GameScreen.tsx) reads these fields and calls
+// these operations, and everything that touches the page lives in the GameScreen* files beside it.
+
+const second = 1000;
+
+type RankingStore = Pick<DatabaseHelper, 'setRanking'>;
+
+export interface Question {
+  choices: Flag[];
+  answer: Flag;
+}
+
+export interface GameOptions {
+  mode: 0 | 1;
+  /** Creates the growth controller at opening. */
+  createController: () => AnimationController;
+  scheduler?: Scheduler;
+  store?: RankingStore;
+  newCatalogue?: () => { shuffleFlags(): Flag[] };
+  /** The display-order shuffle of a question's four options. */
+  shuffle?: (flags: Flag[]) => Flag[];
+  /** Wall-clock milliseconds since 1970, for the saved result's date. */
+  wallClock?: () => number;
+}
+
+/**
+ * The state and rules of one game, from `open()` (the countdown starts) to `close()` (its timers
+ * and growth stop). Each part of the screen reads the fields it shows and rebuilds when a state
+ * update has changed them.
+ */
+export class _GameScreenState extends ScreenState {
+  readonly mode: 0 | 1;
+  readonly _dbHelper: RankingStore;
+  /** The four answers in display order; set by the first draw, in the constructor. */
+  _choices!: readonly Flag[];
+  /** The right answer, one of `_choices` by identity; set by the first draw. */
+  _currentChoice!: Flag;
+  _score = 0;
+  _countdownTimer: PeriodicTimer | undefined;
+  _gameTimer: PeriodicTimer | undefined;
+  _countdown = 3;
+  _timeLeft = 30;
+  /** Runs the flag's scale from 1.0 to 2.0 in a second: on screen a Web Animation's keyframes. */
+  _controller: AnimationController | undefined;
+  /**
+   * The question after the current one, drawn while the current one is shown so that its flag
+   * can be decoded before it is needed. Draws are independent, so drawing early changes nothing.
+   */
+  _upcoming: Question;
+  /** How many questions have been shown: 0 during the countdown, then 1 more per right answer. */
+  _questionsShown = 0;
+  /** Whether the game has ended and the result dialog is open. */
+  _resultShown = false;
+
+  private readonly _scheduler: Scheduler;
+  private readonly _newCatalogue: () => { shuffleFlags(): Flag[] };
+  private readonly _shuffle: (flags: Flag[]) => Flag[];
+  private readonly _wallClock: () => number;
+  private readonly _createController: () => AnimationController;
+
+  constructor(options: GameOptions) {
+    super();
+    this.mode = options.mode;
+    this._dbHelper = options.store ?? DatabaseHelper.instance;
+    this._scheduler = options.scheduler ?? browserScheduler;
+    this._newCatalogue = options.newCatalogue ?? (() => new flagManager());
+    this._shuffle = options.shuffle ?? shuffleInPlace;
+    this._wallClock = options.wallClock ?? Date.now;
+    this._createController = options.createController;
+
+    this._upcoming = this._draw();
+    this.shuffleFlags();
+  }
+
+  /** The countdown starts, and the growth is made on the flag, which is on screen by then. */
+  protected override _open(): void {
+    this._startCountDown();
+    this._controller = this._createController();
+  }
+
+  /** Makes the drawn-ahead question the current one and draws the one after it. */
+  shuffleFlags(): void {
+    this._choices = this._upcoming.choices;
+    this._currentChoice = this._upcoming.answer;
+    this._upcoming = this._draw();
+  }
+
+  /** A fresh shuffled catalogue's first four entries, the first of them the answer, in display order. */
+  private _draw(): Question {
+    const choices = this._newCatalogue().shuffleFlags().slice(0, 4);
+    const answer = choices[0];
+    this._shuffle(choices);
+    return { choices, answer };
+  }
+
+  _startCountDown(): void {
+    this._countdownTimer = startPeriodicTimer(this._scheduler, second, (deadline) => this._countdownTick(deadline));
+  }
+
+  private _countdownTick(deadline: number): void {
+    if (this._countdown > 0) {
+      this._setState(() => {
+        this._countdown -= 1;
+      });
+      return;
+    }
+    this._setState(() => {
+      this._countdownTimer?.cancel();
+      this._countdown = -1;
+      this._startGame(deadline);
+      this._questionsShown += 1;
+      this._controller?.forward();
+    });
+  }
+
+  /** Starts the clock; its ticks count from `origin`, the moment the countdown was due to end. */
+  _startGame(origin: number = this._scheduler.now()): void {
+    this._gameTimer = startPeriodicTimer(this._scheduler, second, () => this._clockTick(), origin);
+  }
+
+  private _clockTick(): void {
+    this._setState(() => {
+      if (this._timeLeft < 1) {
+        this._gameTimer?.cancel();
+        this._showScore();
+      } else {
+        this._timeLeft -= 1;
+      }
+    });
+  }
+
+  _chooseHand(flag: Flag): void {
+    // The dialog keeps presses off the buttons; a press that waited for a flag to decode may
+    // still arrive after the end or after the screen has closed.
+    if (this._countdown >= 0 || this._resultShown || !this._shown) return;
+    if (flag === this._currentChoice) {
+      this._setState(() => {
+        this._score += 1;
+        this.shuffleFlags();
+        this._questionsShown += 1;
+        this._controller?.reset();
+        this._controller?.forward();
+      });
+    } else if (this.mode === 1) {
+      this._setState(() => {
+        this._gameTimer?.cancel();
+        this._showScore();
+      });
+    }
+  }
+
+  /**
+   * A press made while question number `shown` was on screen (0: the countdown). It is judged
+   * only if that question is still the current one, so a press can never answer a question the
+   * player has not seen.
+   */
+  _chooseHandOn(shown: number, flag: Flag): void {
+    if (shown === this._questionsShown) this._chooseHand(flag);
+  }
+
+  _showScore(): void {
+    if (this.mode === 0) {
+      const ranking = new Ranking('', this._score, Math.floor(this._wallClock()));
+      // Saving is not waited for, and a failed save changes nothing the player sees. It is handed
+      // to the store's worker at once: the dialog is painted meanwhile, and the row is durable soon after.
+      this._dbHelper.setRanking(ranking).catch(() => {});
+    }
+    this._resultShown = true;
+  }
+
+  protected override _close(): void {
+    this._countdownTimer?.cancel();
+    this._gameTimer?.cancel();
+    this._controller?.dispose();
+  }
+}
