@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.mjs';
-import { closingAfterEachTest, openApp, phone, waitForValue } from './support/app';
-import { installClock, pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/game';
+import { phone } from '../testing/phone.mjs';
+import { closingAfterEachTest, openApp, waitForValue } from './support/app';
+import { challenges, result } from './support/appTexts';
+import { installClock, pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -22,7 +24,7 @@ async function openOnClock(page: Page, start: Date): Promise<Page> {
   await installClock(page, start);
   await page.goto(inject('baseURL'));
   await pauseClock(page, start);
-  await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  await page.getByRole('button', { name: challenges[0] }).waitFor();
   return page;
 }
 
@@ -86,8 +88,8 @@ describe('the ranking', () => {
     await pressRight(second);
     await first.clock.runFor(31_000);
     for (const window of [second, first]) {
-      await resultDialog(window).getByRole('button', { name: 'タイトルに戻る' }).click();
-      await window.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+      await resultDialog(window).getByRole('button', { name: result.backToTitle }).click();
+      await window.getByRole('button', { name: challenges[0] }).waitFor();
     }
     for (const window of [first, second]) {
       expect((await rankingRows(window)).map(([score]) => score)).toEqual(['2', '1', '0']);
