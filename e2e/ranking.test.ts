@@ -6,7 +6,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.mjs';
 import { phone } from '../testing/phone.mjs';
 import { closingAfterEachTest, openApp, waitForValue } from './support/app';
-import { challenges, result } from './support/appTexts';
+import { challenges, rankingDate, result } from './support/appTexts';
 import { installClock, pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
@@ -28,21 +28,6 @@ async function openOnClock(page: Page, start: Date): Promise<Page> {
   return page;
 }
 
-/** The expected text of a saved moment in the phone's zone, made independently of the app. */
-function tokyoMinute(date: number): string {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone: phone.timezoneId,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  const part = Object.fromEntries(format.formatToParts(date).map(({ type, value }) => [type, value]));
-  return `${part.year}/${part.month}/${part.day} ${part.hour}:${part.minute}`;
-}
-
 describe('the ranking', () => {
   it('shows the empty text on a fresh profile, with the engine started ahead once the title has shown', async () => {
     const app = closeAfterTest(await openApp());
@@ -62,7 +47,7 @@ describe('the ranking', () => {
     for (const score of [1, 3, 0]) games.push({ score, ended: await playThirtySeconds(page, score) });
     const expected = games
       .sort((a, b) => b.score - a.score)
-      .map(({ score, ended }) => [String(score), tokyoMinute(ended)]);
+      .map(({ score, ended }) => [String(score), rankingDate(phone.timezoneId, ended)]);
     expect(expected.map(([, date]) => date)).toEqual(['2025/04/02 00:00', '2025/04/01 23:59', '2025/04/02 00:00']);
 
     expect(await rankingRows(page)).toEqual(expected);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screenPaths } from '../src/screen/screenPaths';
 import { stackDepth } from '../testing/pageProbes.mjs';
 import { openApp, screenUrl, type AppSession } from './support/app';
-import { backControl as backLabel, challenges, flagAlt, nameOfImage, result, titleControls, titleIcons } from './support/appTexts';
+import { backControl, challenges, flagAlt, nameOfImage, result, titleControls, titleIcons } from './support/appTexts';
 
 // The page stack as fast fingers, the keyboard and the browser's own buttons meet it.
 
@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const titleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const backControl = (page: Page) => page.getByRole('button', { name: backLabel });
+const backButton = (page: Page) => page.getByRole('button', { name: backControl });
 const resultDialog = (page: Page) => page.getByRole('dialog', { name: result.title });
 const returnButton = (page: Page) => page.getByRole('button', { name: result.backToTitle });
 
@@ -95,7 +95,7 @@ describe('the page stack under fast fingers', () => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
-    await backControl(page).waitFor();
+    await backButton(page).waitFor();
     await settle(page);
     expect(await depth(page)).toBe(1);
     // One Back from the one page is the title again.
@@ -104,12 +104,12 @@ describe('the page stack under fast fingers', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it.each([backLabel, result.backToTitle])('two clicks in one task on "%s" go back once and stay in the app', async (control) => {
+  it.each([backControl, result.backToTitle])('two clicks in one task on "%s" go back once and stay in the app', async (control) => {
     app = await openApp();
     const { page, baseURL } = app;
-    if (control === backLabel) {
+    if (control === backControl) {
       await tapCentre(page, titleButton(page, titleIcons.settings));
-      await backControl(page).waitFor();
+      await backButton(page).waitFor();
       await settle(page);
     } else {
       await playToResult(page);
@@ -128,9 +128,9 @@ describe('the page stack under fast fingers', () => {
     app = await openApp();
     const { page } = app;
     await tapCentre(page, titleButton(page, titleIcons.flagList));
-    await backControl(page).waitFor({ state: 'attached' });
+    await backButton(page).waitFor({ state: 'attached' });
     if (delayMs > 0) await page.waitForTimeout(delayMs);
-    await tapCentre(page, backControl(page));
+    await tapCentre(page, backButton(page));
     await titleButton(page, challenges[0]).waitFor({ timeout: 3000 });
     await settle(page);
     await expectTitleOnly(app);
@@ -143,10 +143,10 @@ describe('the page stack under fast fingers', () => {
       page: 'the settings, closed by Back',
       open: async (page: Page) => {
         await tapCentre(page, titleButton(page, titleIcons.settings));
-        await backControl(page).waitFor();
+        await backButton(page).waitFor();
         await settle(page);
       },
-      close: (page: Page) => tapCentre(page, backControl(page)),
+      close: (page: Page) => tapCentre(page, backButton(page)),
     },
   ])('the browser\'s Forward never reopens $page', async ({ open, close }) => {
     app = await openApp();
@@ -175,7 +175,7 @@ describe('focus across page changes', () => {
     app = await openApp();
     const { page } = app;
     const ways = [
-      { open: () => tapCentre(page, titleButton(page, control)), close: () => tapCentre(page, backControl(page)) },
+      { open: () => tapCentre(page, titleButton(page, control)), close: () => tapCentre(page, backButton(page)) },
       { open: () => titleButton(page, control).press('Enter'), close: () => page.goBack() },
     ];
     for (const { open, close } of ways) {

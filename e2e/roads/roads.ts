@@ -6,7 +6,7 @@ import { serveStatic } from '../../testing/staticServer.mjs';
 import type { AppDriver, LaunchDriver } from '../drivers/driver';
 import { screenUrl } from '../support/app';
 import {
-  backControl as backLabel,
+  backControl,
   catalogue,
   challenges,
   clockPrefix,
@@ -15,9 +15,10 @@ import {
   flagImageSelector,
   pageTitles,
   privacyDialog,
+  rankingDate,
   result,
   settingRows,
-  titleControls as titleLabels,
+  titleControls,
   titleIcons,
 } from '../support/appTexts';
 import { eventually, inApp, isShown, openInPhoneFrame, openPage, openTitle, tap, textsOf, waitFor, waitForGone, waitForShown, type Query } from '../support/player';
@@ -33,18 +34,11 @@ const landmarksOf: Record<string, string[]> = {
   [pageTitles.settings]: [settingRows.privacy, settingRows.rate],
 };
 // Each control of the title screen, the page it opens, and what that page always shows.
-const titleControls = titleLabels.map(({ control, title, path }) => ({ control: { role: 'button', name: control } as Query, title, path, landmarks: landmarksOf[title] }));
+const pagesFromTitle = titleControls.map(({ control, title, path }) => ({ control: { role: 'button', name: control } as Query, title, path, landmarks: landmarksOf[title] }));
 // A 30-second game lasts 35 s in real time on these drivers: a road's time is counted in games.
 const timeForGames = (games: number) => 60_000 + games * 40_000;
 
-const backControl: Query = { role: 'button', name: backLabel };
-
-/** "yyyy/MM/dd HH:mm" of a moment in a time zone, made independently of the app. */
-function minuteIn(timeZone: string, date: number): string {
-  const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
-  const part = Object.fromEntries(format.formatToParts(date).map(({ type, value }) => [type, value]));
-  return `${part.year}/${part.month}/${part.day} ${part.hour}:${part.minute}`;
-}
+const backButton: Query = { role: 'button', name: backControl };
 
 /** The flag and the four names shown. */
 const shownQuestion = (driver: AppDriver) =>
@@ -140,16 +134,16 @@ export function describeScreenRoads(launch: LaunchDriver): void {
   describe('the title screen', () => {
     road('opens each of its five controls, and the back control and browser Back return', async ({ driver }) => {
       await openTitle(driver, baseURL);
-      for (const { control } of titleControls) expect(await isShown(driver, control)).toBe(true);
-      for (const { control, title, path } of titleControls) {
+      for (const { control } of pagesFromTitle) expect(await isShown(driver, control)).toBe(true);
+      for (const { control, title, path } of pagesFromTitle) {
         for (const way of ['back control', 'browser back'] as const) {
           await openPage(driver, control, title);
           expect(await driver.url()).toBe(screenUrl(baseURL, path));
-          if (way === 'back control') await tap(driver, backControl);
+          if (way === 'back control') await tap(driver, backButton);
           else await driver.back();
           await waitForShown(driver, { role: 'button', name: challenges[0] });
           expect(await driver.url()).toBe(screenUrl(baseURL, screenPaths.title));
-          expect(await isShown(driver, backControl)).toBe(false);
+          expect(await isShown(driver, backButton)).toBe(false);
         }
       }
       expect(await driver.pageErrors()).toEqual([]);
@@ -226,13 +220,13 @@ export function describeScreenRoads(launch: LaunchDriver): void {
       expect(await inApp(driver, ({ doc }) => doc.defaultView!.innerWidth, null)).toBe(size.width);
       await allImagesLoaded(driver);
       await expectTidyLayout(driver, 'title', [challenges[0], challenges[1], ...Object.values(titleIcons)]);
-      for (const { control, title, landmarks } of titleControls.slice(1)) {
+      for (const { control, title, landmarks } of pagesFromTitle.slice(1)) {
         await openPage(driver, control, title);
         // A game is looked at in play, with its four names on the buttons.
         const inPlay = title === pageTitles.game ? await waitFor(driver, 'play', ({ doc }, clock) => doc.querySelector('[role="timer"]')?.textContent?.startsWith(clock) && [...doc.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText.trim()), clockPrefix, 10_000) : [];
         await allImagesLoaded(driver);
-        await expectTidyLayout(driver, title, [title, backLabel, ...landmarks, ...inPlay]);
-        await tap(driver, backControl);
+        await expectTidyLayout(driver, title, [title, backControl, ...landmarks, ...inPlay]);
+        await tap(driver, backButton);
         await waitForShown(driver, { role: 'button', name: challenges[0] });
       }
       expect(await driver.pageErrors()).toEqual([]);
@@ -272,7 +266,7 @@ export function describePlayRoads(launch: LaunchDriver): void {
       const timeZone = await inApp(driver, () => Intl.DateTimeFormat().resolvedOptions().timeZone, null);
       const games = [];
       for (const score of [1, 2]) games.push({ score, ...(await playThirtySecondsInRealTime(driver, score)) });
-      const expected = games.sort((a, b) => b.score - a.score).map(({ score, ended }) => [String(score), minuteIn(timeZone, ended)]);
+      const expected = games.sort((a, b) => b.score - a.score).map(({ score, ended }) => [String(score), rankingDate(timeZone, ended)]);
 
       expect(await openRanking(driver)).toEqual(expected);
       await driver.reload();

@@ -54,6 +54,13 @@ export function scoreIn(resultText: string): string | undefined {
 /** What the ranking shows while it holds no result. */
 export const emptyRanking = 'ランキングデータがありません';
 
+/** The date the ranking shows for a moment in a time zone, "yyyy/MM/dd HH:mm", made independently of the app. */
+export function rankingDate(timeZone: string, moment: number): string {
+  const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  const part = Object.fromEntries(format.formatToParts(moment).map(({ type, value }) => [type, value]));
+  return `${part.year}/${part.month}/${part.day} ${part.hour}:${part.minute}`;
+}
+
 /** The settings screen's rows, and the label of its version row. */
 export const settingRows = { rate: 'アプリを評価する', privacy: 'プライバシーポリシー', otherApps: '他のアプリを見る' } as const;
 export const versionLabel = 'バージョン';
