@@ -67,7 +67,7 @@ describe('a 30-second game', () => {
     const { page } = app;
     await startGame(page, 0);
     await runCountdown(page);
-    await page.waitForFunction((flag) => document.querySelector(flag)?.getAnimations()[0]?.playState === 'finished', flagImageSelector);
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAnimations()[0]?.playState === 'finished', flagImageSelector);
     // A first visit: the service worker takes the window over during the game, after the next
     // flag has been fetched without it.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -77,8 +77,8 @@ describe('a 30-second game', () => {
 
     // The same task that handles the press commits the new question; then the image is already available.
     const right = await rightName(page);
-    const swap = await page.evaluate(async ({ name, flag }) => {
-      const image = document.querySelector<HTMLImageElement>(flag)!;
+    const swap = await page.evaluate(async ({ name, selector }) => {
+      const image = document.querySelector<HTMLImageElement>(selector)!;
       const buttons = [...document.querySelectorAll<HTMLButtonElement>('main button')];
       const labels = () => buttons.map((button) => button.innerText);
       const before = labels().join();
@@ -93,12 +93,12 @@ describe('a 30-second game', () => {
         available: image.complete && image.naturalWidth > 0,
         growth: { time: animation.currentTime, state: animation.playState },
       };
-    }, { name: right, flag: flagImageSelector });
+    }, { name: right, selector: flagImageSelector });
     expect(swap).toMatchObject({ labelsChanged: true, available: true, growth: { time: 0 } });
     expect(['running', 'paused']).toContain(swap.growth.state);
     expect(swap.labels).toContain(nameOfImage.get(swap.src ?? ''));
 
-    await page.waitForFunction((flag) => document.querySelector(flag)?.getAnimations()[0]?.playState === 'finished', flagImageSelector);
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAnimations()[0]?.playState === 'finished', flagImageSelector);
     await pressWrong(page);
     const afterWrong = await flag(page).evaluate((image) => ({
       state: image.getAnimations()[0].playState,
@@ -169,11 +169,11 @@ describe('the game screen layout', () => {
     await startGame(page, 0);
     await page.clock.runFor(4000);
     await flag(page).waitFor();
-    await page.waitForFunction((flag) => document.querySelector<HTMLImageElement>(flag)?.complete, flagImageSelector);
-    const layout = await page.evaluate((flag) => {
+    await page.waitForFunction((selector) => document.querySelector<HTMLImageElement>(selector)?.complete, flagImageSelector);
+    const layout = await page.evaluate((selector) => {
       const box = (element: Element) => element.getBoundingClientRect();
       const text = document.querySelector('[role="timer"]')!;
-      const image = document.querySelector<HTMLImageElement>(flag)!;
+      const image = document.querySelector<HTMLImageElement>(selector)!;
       const flagArea = image.parentElement!;
       const answerArea = document.querySelector('main button')!.parentElement!;
       const stage = flagArea.parentElement!;

@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function growthStarted(page: Page): Promise<void> {
-  await page.waitForFunction((flag) => typeof document.querySelector(flag)?.getAnimations()[0]?.startTime === 'number', flagImageSelector);
+  await page.waitForFunction((selector) => typeof document.querySelector(selector)?.getAnimations()[0]?.startTime === 'number', flagImageSelector);
   await questionPainted(page);
 }
 
@@ -39,8 +39,8 @@ async function growthStarted(page: Page): Promise<void> {
  */
 function pressTwiceInOneFrame(page: Page, second: 'right' | 'wrong'): Promise<boolean> {
   return page.evaluate(
-    async ({ names, second, flag }) => {
-      const image = document.querySelector<HTMLImageElement>(flag)!;
+    async ({ names, second, selector }) => {
+      const image = document.querySelector<HTMLImageElement>(selector)!;
       const buttons = [...document.querySelectorAll<HTMLButtonElement>('main button')];
       const rightLabel = () => names[image.getAttribute('src') ?? ''];
       const labels = () => buttons.map((button) => button.innerText).join('|');
@@ -61,7 +61,7 @@ function pressTwiceInOneFrame(page: Page, second: 'right' | 'wrong'): Promise<bo
       buttons.find((button) => (button.innerText === rightLabel()) === (second === 'right'))!.click();
       return true;
     },
-    { names: Object.fromEntries(nameOfImage), second, flag: flagImageSelector },
+    { names: Object.fromEntries(nameOfImage), second, selector: flagImageSelector },
   );
 }
 
@@ -117,8 +117,8 @@ describe('presses during the countdown', () => {
     expect(await topText(page)).toBe(clockText(30));
     const question = await labels(page);
     release();
-    await page.waitForFunction((flag) => {
-      const image = document.querySelector<HTMLImageElement>(flag);
+    await page.waitForFunction((selector) => {
+      const image = document.querySelector<HTMLImageElement>(selector);
       return image?.complete && image.naturalWidth > 0;
     }, flagImageSelector);
     await growthStarted(page);

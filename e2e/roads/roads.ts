@@ -42,7 +42,7 @@ const backButton: Query = { role: 'button', name: backControl };
 
 /** The flag and the four names shown. */
 const shownQuestion = (driver: AppDriver) =>
-  inApp(driver, ({ doc }, flag) => [doc.querySelector(flag)!.getAttribute('src'), ...[...doc.querySelectorAll<HTMLElement>('main button')].map((button) => button.innerText)], flagImageSelector);
+  inApp(driver, ({ doc }, selector) => [doc.querySelector(selector)!.getAttribute('src'), ...[...doc.querySelectorAll<HTMLElement>('main button')].map((button) => button.innerText)], flagImageSelector);
 
 /** Plays a 30-second game in real time with `rightTaps` right answers and one wrong; checks its result and returns to the title. */
 async function playThirtySecondsInRealTime(driver: AppDriver, rightTaps: number): Promise<{ ended: number }> {
