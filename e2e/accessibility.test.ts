@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
+import { catalogue, challenges, emptyRanking, flagAlt, pageTitles, privacyDialog, result, settingRows, titleIcons } from './support/appTexts';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -75,7 +76,7 @@ async function audit(page: Page): Promise<void> {
 async function fromTitle(): Promise<Page> {
   const { page, baseURL } = app;
   await page.goto(baseURL);
-  await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  await page.getByRole('button', { name: challenges[0] }).waitFor();
   return page;
 }
 
@@ -90,38 +91,38 @@ describe('accessibility of every screen', () => {
 
   it('flag list', async () => {
     const page = await fromTitle();
-    await page.getByRole('button', { name: '国旗リスト' }).click();
-    await page.getByRole('button', { name: 'アイスランド' }).waitFor();
+    await page.getByRole('button', { name: titleIcons.flagList }).click();
+    await page.getByRole('button', { name: catalogue[0].name }).waitFor();
     await audit(page);
   });
 
   it('ranking', async () => {
     const page = await fromTitle();
-    await page.getByRole('button', { name: 'ランキング' }).click();
-    await page.getByText('ランキングデータがありません').waitFor();
+    await page.getByRole('button', { name: titleIcons.ranking }).click();
+    await page.getByText(emptyRanking).waitFor();
     await audit(page);
   });
 
   it('settings and the privacy dialog', async () => {
     const page = await fromTitle();
-    await page.getByRole('button', { name: '設定' }).click();
-    await page.getByRole('button', { name: 'プライバシーポリシー' }).click();
+    await page.getByRole('button', { name: titleIcons.settings }).click();
+    await page.getByRole('button', { name: settingRows.privacy }).click();
     await page.getByRole('dialog').waitFor();
     await audit(page);
-    await page.getByRole('button', { name: '閉じる' }).click();
+    await page.getByRole('button', { name: privacyDialog.close }).click();
     await audit(page);
   });
 
   it('game: countdown, play and the result dialog', async () => {
     const page = await fromTitle();
-    await page.getByRole('button', { name: '間違うまでチャレンジ' }).click();
-    await page.getByRole('heading', { name: 'ロメリオ' }).waitFor();
+    await page.getByRole('button', { name: challenges[1] }).click();
+    await page.getByRole('heading', { name: pageTitles.game }).waitFor();
     await audit(page);
     await page.clock.runFor(4000);
-    await page.getByRole('img', { name: '国旗' }).waitFor();
+    await page.getByRole('img', { name: flagAlt }).waitFor();
     await audit(page);
     await page.clock.runFor(31_000);
-    await page.getByRole('dialog', { name: '結果' }).waitFor();
+    await page.getByRole('dialog', { name: result.title }).waitFor();
     await audit(page);
   });
 });

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic } from '../testing/staticServer.mjs';
-import { launchBrowser, phone } from './support/app';
-import { pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/game';
+import { launchBrowser } from '../testing/chromium.mjs';
+import { phone } from '../testing/phone.mjs';
+import { challenges, result } from './support/appTexts';
+import { pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/fakeClockGame';
 
 // A host whose files change under an open window: a deploy replaces the hashed files of the
 // version the window runs with those of the next.
@@ -39,7 +41,7 @@ describe('a deploy under a first visit', () => {
     const start = new Date('2025-04-01T09:00:00+09:00');
     await page.clock.install({ time: start });
     await page.goto(server.url);
-    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    await page.getByRole('button', { name: challenges[0] }).waitFor();
     await page.clock.pauseAt(new Date(start.getTime() + 10_000));
     // The offline copy is made once the title has shown and the page is idle.
     await page.clock.runFor(5000);
@@ -51,7 +53,7 @@ describe('a deploy under a first visit', () => {
     await runCountdown(page);
     await pressRight(page);
     await page.clock.runFor(31_000);
-    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+    await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
     expect(await rankingScores(page, 1)).toEqual(['1']);
   });
 });

@@ -2,9 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flagImagePath, flagImageSrcSet } from '../src/model/flag';
-import { flagManager } from '../src/model/flagManager';
 import { type AppSession } from './support/app';
-import { flag, openOnFakeClock, startGame } from './support/game';
+import { catalogue, titleIcons } from './support/appTexts';
+import { flag, openOnFakeClock, startGame } from './support/fakeClockGame';
 
 // A white field must not melt into what is around it: every flag image is drawn with an edge.
 
@@ -14,7 +14,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-const catalogue = new flagManager().flags;
 const japan = catalogue.find((entry) => entry.name === '日本')!;
 
 /**
@@ -38,9 +37,9 @@ async function edgeAndField(image: Locator): Promise<{ edge: number; field: numb
 }
 
 async function japanInTheList(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '国旗リスト', exact: true }).click();
+  await page.getByRole('button', { name: titleIcons.flagList, exact: true }).click();
   const row = page.getByRole('button', { name: japan.name, exact: true });
-  await page.getByRole('button', { name: 'アイスランド', exact: true }).waitFor();
+  await page.getByRole('button', { name: catalogue[0].name, exact: true }).waitFor();
   // Rows are of one height, so its place in the catalogue tells where it is in the list.
   await page.evaluate((fraction) => {
     const list = document.querySelector('.flag-list')!;

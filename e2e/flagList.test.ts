@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { articleBaseUrl } from '../src/config';
 import { flagImagePath } from '../src/model/flag';
-import { flagManager } from '../src/model/flagManager';
 import { screenPaths } from '../src/screen/screenPaths';
 import { closingAfterEachTest, openApp, screenUrl, waitForValue, type AppSession } from './support/app';
+import { catalogue, pageTitles, titleIcons } from './support/appTexts';
 
-const catalogue = new flagManager().flags;
+const [first, second] = catalogue;
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -14,8 +14,8 @@ async function openFlagList(): Promise<AppSession> {
   const app = closeAfterTest(await openApp());
   // Articles are answered here: no real network is used.
   await app.context.route('https://ja.wikipedia.org/**', (route) => route.fulfill({ body: 'ok' }));
-  await app.page.getByRole('button', { name: '国旗リスト', exact: true }).click();
-  await app.page.getByRole('button', { name: 'アイスランド', exact: true }).waitFor();
+  await app.page.getByRole('button', { name: titleIcons.flagList, exact: true }).click();
+  await app.page.getByRole('button', { name: first.name, exact: true }).waitFor();
   return app;
 }
 
@@ -60,7 +60,7 @@ async function findRow(page: Page, name: string) {
 
 async function expectStillOnList(page: Page, baseURL: string): Promise<void> {
   expect(page.url()).toBe(screenUrl(baseURL, screenPaths.flagList));
-  expect(await page.getByRole('heading', { name: '国旗リスト' }).isVisible()).toBe(true);
+  expect(await page.getByRole('heading', { name: pageTitles.flagList }).isVisible()).toBe(true);
 }
 
 describe('the flag list', () => {
@@ -111,12 +111,12 @@ describe('the flag list', () => {
     const { page, context, baseURL } = await openFlagList();
     const opened: Page[] = [];
     context.on('page', (article) => opened.push(article));
-    await page.getByRole('button', { name: 'アイスランド', exact: true }).click();
-    await page.getByRole('button', { name: 'アイルランド', exact: true }).click();
+    await page.getByRole('button', { name: first.name, exact: true }).click();
+    await page.getByRole('button', { name: second.name, exact: true }).click();
     await waitForValue(async () => opened.length, 2);
     await Promise.all(opened.map((article) => article.waitForURL((url) => url.hostname === 'ja.wikipedia.org')));
     expect(opened.map((article) => decodeURIComponent(article.url())).sort()).toEqual(
-      [articleBaseUrl + 'アイスランド', articleBaseUrl + 'アイルランド'].sort(),
+      [articleBaseUrl + first.name, articleBaseUrl + second.name].sort(),
     );
     await expectStillOnList(page, baseURL);
   });
@@ -125,15 +125,15 @@ describe('the flag list', () => {
     const app = closeAfterTest(await openApp());
     const { page, context, baseURL } = app;
     await context.route('https://ja.wikipedia.org/**', (route) => route.fulfill({ body: 'ok' }));
-    await page.route('**/assets/img/flag/f000.png', (route) => route.fulfill({ status: 404 }));
-    await page.getByRole('button', { name: '国旗リスト', exact: true }).click();
-    const row = page.getByRole('button', { name: 'アイスランド', exact: true });
+    await page.route(`**/${flagImagePath(first)}`, (route) => route.fulfill({ status: 404 }));
+    await page.getByRole('button', { name: titleIcons.flagList, exact: true }).click();
+    const row = page.getByRole('button', { name: first.name, exact: true });
     await row.waitFor();
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('img[src$="f000.png"]')?.complete);
+    await page.waitForFunction((src) => document.querySelector<HTMLImageElement>(`img[src="${src}"]`)?.complete, flagImagePath(first));
     expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     const [article] = await Promise.all([context.waitForEvent('page'), row.click()]);
     await article.waitForURL((url) => url.hostname === 'ja.wikipedia.org');
-    expect(decodeURIComponent(article.url())).toBe(articleBaseUrl + 'アイスランド');
+    expect(decodeURIComponent(article.url())).toBe(articleBaseUrl + first.name);
     await expectStillOnList(page, baseURL);
   });
 });

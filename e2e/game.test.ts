@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenPaths } from '../src/screen/screenPaths';
 import { closingAfterEachTest, screenUrl } from './support/app';
+import { backControl, challenges, clockText, flagImageSelector, nameOfImage, result } from './support/appTexts';
 import {
-  nameOfImage,
   openOnFakeClock,
   startGame,
   topText,
@@ -17,7 +17,7 @@ import {
   runCountdown,
   timelineNow,
   timelinePast,
-} from './support/game';
+} from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -38,24 +38,24 @@ describe('a 30-second game', () => {
     await pressWrong(page);
     await page.clock.runFor(1000);
     expect([await flag(page).getAttribute('src'), await labels(page)]).toEqual(question);
-    expect(await topText(page)).toBe('残り時間: 29 秒');
+    expect(await topText(page)).toBe(clockText(29));
     await pressRight(page);
 
     await page.clock.runFor(29_999); // 34.999 s after opening
-    expect(await topText(page)).toBe('残り時間: 0 秒');
+    expect(await topText(page)).toBe(clockText(0));
     expect(await resultDialog(page).count()).toBe(0);
     await page.clock.runFor(1);
     await resultDialog(page).waitFor();
-    expect(await resultDialog(page).innerText()).toContain('あなたのスコア: 3');
-    expect(await topText(page)).toBe('残り時間: 0 秒');
+    expect(await resultDialog(page).innerText()).toContain(result.score(3));
+    expect(await topText(page)).toBe(clockText(0));
 
     // Modal: neither Escape nor a tap outside closes it.
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 400);
     expect(await resultDialog(page).isVisible()).toBe(true);
 
-    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
-    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
+    await page.getByRole('button', { name: challenges[0] }).waitFor();
     expect(page.url()).toBe(screenUrl(app.baseURL, screenPaths.title));
     expect(await page.getByRole('timer').count()).toBe(0);
     expect(await rankingScores(page, 1)).toEqual(['3']);
@@ -67,7 +67,7 @@ describe('a 30-second game', () => {
     const { page } = app;
     await startGame(page, 0);
     await runCountdown(page);
-    await page.waitForFunction(() => document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.playState === 'finished');
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAnimations()[0]?.playState === 'finished', flagImageSelector);
     // A first visit: the service worker takes the window over during the game, after the next
     // flag has been fetched without it.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -77,8 +77,8 @@ describe('a 30-second game', () => {
 
     // The same task that handles the press commits the new question; then the image is already available.
     const right = await rightName(page);
-    const swap = await page.evaluate(async (name) => {
-      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
+    const swap = await page.evaluate(async ({ name, selector }) => {
+      const image = document.querySelector<HTMLImageElement>(selector)!;
       const buttons = [...document.querySelectorAll<HTMLButtonElement>('main button')];
       const labels = () => buttons.map((button) => button.innerText);
       const before = labels().join();
@@ -93,12 +93,12 @@ describe('a 30-second game', () => {
         available: image.complete && image.naturalWidth > 0,
         growth: { time: animation.currentTime, state: animation.playState },
       };
-    }, right);
+    }, { name: right, selector: flagImageSelector });
     expect(swap).toMatchObject({ labelsChanged: true, available: true, growth: { time: 0 } });
     expect(['running', 'paused']).toContain(swap.growth.state);
     expect(swap.labels).toContain(nameOfImage.get(swap.src ?? ''));
 
-    await page.waitForFunction(() => document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.playState === 'finished');
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAnimations()[0]?.playState === 'finished', flagImageSelector);
     await pressWrong(page);
     const afterWrong = await flag(page).evaluate((image) => ({
       state: image.getAnimations()[0].playState,
@@ -119,14 +119,14 @@ describe('a game until the first mistake', () => {
     await pressRight(page);
     await pressRight(page);
     await page.clock.runFor(3000);
-    expect(await topText(page)).toBe('残り時間: 27 秒');
+    expect(await topText(page)).toBe(clockText(27));
     await pressWrong(page);
     await resultDialog(page).waitFor();
-    expect(await resultDialog(page).innerText()).toContain('あなたのスコア: 2');
+    expect(await resultDialog(page).innerText()).toContain(result.score(2));
     await page.clock.runFor(10_000);
-    expect(await topText(page)).toBe('残り時間: 27 秒');
-    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
-    await page.getByRole('button', { name: '間違うまでチャレンジ' }).waitFor();
+    expect(await topText(page)).toBe(clockText(27));
+    await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
+    await page.getByRole('button', { name: challenges[1] }).waitFor();
     // Every page above the title is closed: Back leaves the app instead of returning into the game.
     await page.goBack();
     expect(page.url()).not.toContain('game');
@@ -145,10 +145,10 @@ describe('leaving a game', () => {
     const { page } = app;
     await startGame(page, 0);
     await page.clock.runFor(afterMs);
-    const growth = await page.locator('img[alt="国旗"]').evaluateHandle((image) => image.getAnimations()[0]);
-    if (way === 'the back control') await page.getByRole('button', { name: 'Back' }).click();
+    const growth = await page.locator(flagImageSelector).evaluateHandle((image) => image.getAnimations()[0]);
+    if (way === 'the back control') await page.getByRole('button', { name: backControl }).click();
     else await page.goBack();
-    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    await page.getByRole('button', { name: challenges[0] }).waitFor();
     await page.clock.runFor(60_000);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByRole('timer').count()).toBe(0);
@@ -169,11 +169,11 @@ describe('the game screen layout', () => {
     await startGame(page, 0);
     await page.clock.runFor(4000);
     await flag(page).waitFor();
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('img[alt="国旗"]')?.complete);
-    const layout = await page.evaluate(() => {
+    await page.waitForFunction((selector) => document.querySelector<HTMLImageElement>(selector)?.complete, flagImageSelector);
+    const layout = await page.evaluate((selector) => {
       const box = (element: Element) => element.getBoundingClientRect();
       const text = document.querySelector('[role="timer"]')!;
-      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
+      const image = document.querySelector<HTMLImageElement>(selector)!;
       const flagArea = image.parentElement!;
       const answerArea = document.querySelector('main button')!.parentElement!;
       const stage = flagArea.parentElement!;
@@ -193,7 +193,7 @@ describe('the game screen layout', () => {
         background: getComputedStyle(stage).backgroundImage + ' ' + getComputedStyle(stage).backgroundSize,
         buttons: [...answerArea.children].map((button) => ({ width: box(button).width, height: box(button).height })),
       };
-    });
+    }, flagImageSelector);
     expect(layout.textMargin).toBe('20px');
     expect(layout.textSize).toBeGreaterThanOrEqual(32);
     expect(layout.flagArea).toBeCloseTo(layout.remaining / 2, 0);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flagImagePath, flagImageSrcSet } from '../src/model/flag';
-import { flagManager } from '../src/model/flagManager';
 import { type AppSession } from './support/app';
-import { openOnFakeClock, startGame, topText } from './support/game';
+import { catalogue, clockText, flagImageSelector } from './support/appTexts';
+import { openOnFakeClock, startGame, topText } from './support/fakeClockGame';
 
 // Every flag at twice its size, on every screen the app can be shown on: the grown flag stays
 // clear of the clock and the answers, and all four answers are on screen without scrolling.
@@ -13,7 +13,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const flags = new flagManager().flags.map((flag) => {
+const flags = catalogue.map((flag) => {
   const path = flagImagePath(flag);
   return { name: flag.name, path, srcset: flagImageSrcSet(path) };
 });
@@ -32,10 +32,10 @@ describe('the game screen with every flag grown', () => {
     await page.evaluate((size) => (document.documentElement.style.fontSize = size), `${textPercent}%`);
     await startGame(page, 0);
     await page.clock.runFor(4000);
-    expect(await topText(page)).toBe('残り時間: 30 秒');
+    expect(await topText(page)).toBe(clockText(30));
 
-    const problems = await page.evaluate(async (flags) => {
-      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
+    const problems = await page.evaluate(async ({ flags, flagImage }) => {
+      const image = document.querySelector<HTMLImageElement>(flagImage)!;
       const main = document.querySelector('main')!;
       const clock = document.querySelector('[role="timer"]')!;
       const answers = [...main.querySelectorAll('button')];
@@ -66,7 +66,7 @@ describe('the game screen with every flag grown', () => {
         if (!inside(grown, body)) found.push(`${flag.name} reaches past the screen`);
       }
       return found;
-    }, flags);
+    }, { flags, flagImage: flagImageSelector });
     expect(problems).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });

@@ -1,11 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppSession } from './support/app';
+import { clockText, flagImageSelector, nameOfImage, scoreIn } from './support/appTexts';
 import {
   answers,
   flag,
   labels,
-  nameOfImage,
   nextQuestion,
   openOnFakeClock,
   pressRight,
@@ -16,7 +16,7 @@ import {
   runCountdown,
   startGame,
   topText,
-} from './support/game';
+} from './support/fakeClockGame';
 
 // Fast fingers: a press counts only for the question that was on screen when it was made.
 
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function growthStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof document.querySelector('img[alt="国旗"]')?.getAnimations()[0]?.startTime === 'number');
+  await page.waitForFunction((selector) => typeof document.querySelector(selector)?.getAnimations()[0]?.startTime === 'number', flagImageSelector);
   await questionPainted(page);
 }
 
@@ -39,8 +39,8 @@ async function growthStarted(page: Page): Promise<void> {
  */
 function pressTwiceInOneFrame(page: Page, second: 'right' | 'wrong'): Promise<boolean> {
   return page.evaluate(
-    async ({ names, second }) => {
-      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]')!;
+    async ({ names, second, selector }) => {
+      const image = document.querySelector<HTMLImageElement>(selector)!;
       const buttons = [...document.querySelectorAll<HTMLButtonElement>('main button')];
       const rightLabel = () => names[image.getAttribute('src') ?? ''];
       const labels = () => buttons.map((button) => button.innerText).join('|');
@@ -61,7 +61,7 @@ function pressTwiceInOneFrame(page: Page, second: 'right' | 'wrong'): Promise<bo
       buttons.find((button) => (button.innerText === rightLabel()) === (second === 'right'))!.click();
       return true;
     },
-    { names: Object.fromEntries(nameOfImage), second },
+    { names: Object.fromEntries(nameOfImage), second, selector: flagImageSelector },
   );
 }
 
@@ -73,9 +73,9 @@ async function focusByKeyboard(page: Page, target: Locator): Promise<void> {
   expect(await target.evaluate((element) => element.closest('button') === document.activeElement)).toBe(true);
 }
 
-async function resultScore(page: Page): Promise<string> {
+async function resultScore(page: Page): Promise<string | undefined> {
   await resultDialog(page).waitFor();
-  return (await resultDialog(page).innerText()).match(/あなたのスコア: (\d+)/)![1];
+  return scoreIn(await resultDialog(page).innerText());
 }
 
 describe('a second press within the frame of a right answer', () => {
@@ -114,20 +114,20 @@ describe('presses during the countdown', () => {
     await startGame(page, 1);
     for (let i = 0; i < 4; i++) await answers(page).nth(i).click();
     await page.clock.runFor(4000);
-    expect(await topText(page)).toBe('残り時間: 30 秒');
+    expect(await topText(page)).toBe(clockText(30));
     const question = await labels(page);
     release();
-    await page.waitForFunction(() => {
-      const image = document.querySelector<HTMLImageElement>('img[alt="国旗"]');
+    await page.waitForFunction((selector) => {
+      const image = document.querySelector<HTMLImageElement>(selector);
       return image?.complete && image.naturalWidth > 0;
-    });
+    }, flagImageSelector);
     await growthStarted(page);
     // A press now queues behind those made in the countdown: once it is judged, so were they.
     await pressRight(page);
     expect(await labels(page)).not.toEqual(question);
     await pressWrong(page);
     expect(await resultScore(page)).toBe('1');
-    expect(await topText(page)).toBe('残り時間: 30 秒');
+    expect(await topText(page)).toBe(clockText(30));
     expect(await flag(page).isVisible()).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });

@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phone } from './support/app';
+import { launchBrowser } from '../testing/chromium.mjs';
+import { phone } from '../testing/phone.mjs';
+import { backControl, challenges, emptyRanking, titleIcons } from './support/appTexts';
 
 // The built site under `npm run preview`, which sends the headers the site's host should send.
 const dist = process.env.E2E_DIST ?? 'dist';
@@ -69,11 +71,11 @@ describe('headers for the host', () => {
         document.addEventListener('securitypolicyviolation', (event) => violations.push(`${event.violatedDirective} ${event.blockedURI}`));
       });
       await page.goto(url);
-      await page.getByRole('button', { name: '30秒チャレンジ' }).click();
+      await page.getByRole('button', { name: challenges[0] }).click();
       await page.getByRole('timer').waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('button', { name: 'ランキング' }).click();
-      await page.getByText('ランキングデータがありません').waitFor();
+      await page.getByRole('button', { name: backControl }).click();
+      await page.getByRole('button', { name: titleIcons.ranking }).click();
+      await page.getByText(emptyRanking).waitFor();
       expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
 
       // Framed by a page of its own origin, even: the frame stays empty.

@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
-import { answers, openOnFakeClock, pressRight, startGame } from './support/game';
+import { titleIcons } from './support/appTexts';
+import { answers, openOnFakeClock, pressRight, startGame } from './support/fakeClockGame';
 
 // Japanese labels as large system text wraps them: between words, never before a small kana.
 
@@ -45,7 +46,7 @@ async function openWithTextSize(viewport: { width: number; height: number }, per
 
 /** Scrolls the flag list from top to bottom and gives the lines of every name in it. */
 async function flagNameLines(page: Page): Promise<Map<string, string[]>> {
-  await page.getByRole('button', { name: '国旗リスト' }).click();
+  await page.getByRole('button', { name: titleIcons.flagList }).click();
   await page.locator('.flag-row-name').first().waitFor();
   const names = new Map<string, string[]>();
   const list = page.locator('.flag-list');
@@ -128,7 +129,7 @@ describe('Japanese line breaks', () => {
 
   it('wrap long flag names between their words where the words fit the line', async () => {
     const page = await openWithTextSize({ width: 390, height: 844 }, 150);
-    await page.getByRole('button', { name: '国旗リスト' }).click();
+    await page.getByRole('button', { name: titleIcons.flagList }).click();
     const words = [
       ['ウルグアイ', '東方', '共和国'],
       ['アゼルバイジャン', '共和国'],

@@ -1,43 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import { screenPaths } from '../src/screen/screenPaths';
 import { closingAfterEachTest, openApp, screenUrl, waitForValue } from './support/app';
+import { appName, backControl, challenges, pageTitles, titleControls, titleIcons } from './support/appTexts';
 
 const closeAfterTest = closingAfterEachTest();
 
-const pushedScreens = [
-  { control: { role: 'button', name: '30秒チャレンジ' }, title: 'ロメリオ', path: '/game?mode=0' },
-  { control: { role: 'button', name: '間違うまでチャレンジ' }, title: 'ロメリオ', path: '/game?mode=1' },
-  { control: { role: 'button', name: '国旗リスト' }, title: '国旗リスト', path: '/flags' },
-  { control: { role: 'button', name: 'ランキング' }, title: 'ランキング', path: '/ranking' },
-  { control: { role: 'button', name: '設定' }, title: '設定', path: '/settings' },
-] as const;
+/** The address of the page each title control opens, spelled out here so that a changed address fails. */
+const addressOf: Record<string, string> = {
+  [challenges[0]]: '/game?mode=0',
+  [challenges[1]]: '/game?mode=1',
+  [titleIcons.flagList]: '/flags',
+  [titleIcons.ranking]: '/ranking',
+  [titleIcons.settings]: '/settings',
+};
 
 describe('the page stack', () => {
   it('shows the title screen first, with all five controls enabled', async () => {
     const app = closeAfterTest(await openApp());
     const { page } = app;
-    expect(await page.title()).toBe('ロメリオ');
+    expect(await page.title()).toBe(appName);
     expect(await page.locator('html').getAttribute('lang')).toBe('ja');
-    for (const { control } of pushedScreens) {
-      expect(await page.getByRole(control.role, { name: control.name, exact: true }).isEnabled()).toBe(true);
+    for (const { control } of titleControls) {
+      expect(await page.getByRole('button', { name: control, exact: true }).isEnabled()).toBe(true);
     }
-    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: backControl }).count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   });
 
   it('pushes each screen and returns to the title by the back control and by browser Back', async () => {
     const app = closeAfterTest(await openApp());
     const { page, baseURL } = app;
-    for (const { control, title, path } of pushedScreens) {
+    for (const { control, title } of titleControls) {
       for (const way of ['back control', 'browser back'] as const) {
-        await page.getByRole(control.role, { name: control.name, exact: true }).click();
+        await page.getByRole('button', { name: control, exact: true }).click();
         await page.getByRole('heading', { name: title, exact: true }).waitFor();
-        expect(page.url()).toBe(screenUrl(baseURL, path));
-        if (way === 'back control') await page.getByRole('button', { name: 'Back' }).click();
+        expect(page.url()).toBe(screenUrl(baseURL, addressOf[control]));
+        if (way === 'back control') await page.getByRole('button', { name: backControl }).click();
         else await page.goBack();
-        await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+        await page.getByRole('button', { name: challenges[0] }).waitFor();
         expect(page.url()).toBe(screenUrl(baseURL, screenPaths.title));
-        expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+        expect(await page.getByRole('button', { name: backControl }).count()).toBe(0);
       }
     }
     expect(app.pageErrors).toEqual([]);
@@ -52,20 +54,20 @@ describe('the page stack', () => {
     const { page } = app;
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await page.locator('.title-pictures img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))).toEqual([0, 0]);
-    await page.getByRole('button', { name: '設定' }).click();
-    await page.getByRole('heading', { name: '設定' }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: '間違うまでチャレンジ' }).waitFor();
+    await page.getByRole('button', { name: titleIcons.settings }).click();
+    await page.getByRole('heading', { name: pageTitles.settings }).waitFor();
+    await page.getByRole('button', { name: backControl }).click();
+    await page.getByRole('button', { name: challenges[1] }).waitFor();
     expect(app.pageErrors).toEqual([]);
   });
 
   it('starts again on the title screen after a reload on a pushed page', async () => {
     const app = closeAfterTest(await openApp());
     const { page, baseURL } = app;
-    await page.getByRole('button', { name: 'ランキング' }).click();
-    await page.getByRole('heading', { name: 'ランキング' }).waitFor();
+    await page.getByRole('button', { name: titleIcons.ranking }).click();
+    await page.getByRole('heading', { name: pageTitles.ranking }).waitFor();
     await page.reload();
-    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    await page.getByRole('button', { name: challenges[0] }).waitFor();
     await waitForValue(async () => page.url(), screenUrl(baseURL, screenPaths.title));
   });
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closingAfterEachTest } from './support/app';
-import { flag, openOnFakeClock, pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/game';
+import { backControl, catalogue, challenges, privacyDialog, result, settingRows, titleIcons } from './support/appTexts';
+import { flag, openOnFakeClock, pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -33,7 +34,7 @@ describe('offline', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    await page.getByRole('button', { name: challenges[0] }).waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await startGame(page, 0);
@@ -41,18 +42,18 @@ describe('offline', () => {
     await pressRight(page);
     expect(await flag(page).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     await page.clock.runFor(31_000);
-    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+    await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
     expect(await rankingScores(page, 1)).toEqual(['1']);
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: '国旗リスト' }).click();
-    const firstFlag = page.getByRole('button', { name: 'アイスランド' }).locator('img');
+    await page.getByRole('button', { name: backControl }).click();
+    await page.getByRole('button', { name: titleIcons.flagList }).click();
+    const firstFlag = page.getByRole('button', { name: catalogue[0].name }).locator('img');
     await firstFlag.waitFor();
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.flag-row img')?.complete);
     expect(await firstFlag.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: '設定' }).click();
-    await page.getByRole('button', { name: 'プライバシーポリシー' }).click();
-    await page.getByRole('dialog', { name: 'プライバシーポリシー' }).waitFor();
+    await page.getByRole('button', { name: backControl }).click();
+    await page.getByRole('button', { name: titleIcons.settings }).click();
+    await page.getByRole('button', { name: settingRows.privacy }).click();
+    await page.getByRole('dialog', { name: privacyDialog.title }).waitFor();
   });
 });

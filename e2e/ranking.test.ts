@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.mjs';
-import { closingAfterEachTest, openApp, phone, waitForValue } from './support/app';
-import { installClock, pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/game';
+import { phone } from '../testing/phone.mjs';
+import { closingAfterEachTest, openApp, waitForValue } from './support/app';
+import { challenges, rankingDate, result } from './support/appTexts';
+import { installClock, pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -22,23 +24,8 @@ async function openOnClock(page: Page, start: Date): Promise<Page> {
   await installClock(page, start);
   await page.goto(inject('baseURL'));
   await pauseClock(page, start);
-  await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  await page.getByRole('button', { name: challenges[0] }).waitFor();
   return page;
-}
-
-/** The expected text of a saved moment in the phone's zone, made independently of the app. */
-function tokyoMinute(date: number): string {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone: phone.timezoneId,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  const part = Object.fromEntries(format.formatToParts(date).map(({ type, value }) => [type, value]));
-  return `${part.year}/${part.month}/${part.day} ${part.hour}:${part.minute}`;
 }
 
 describe('the ranking', () => {
@@ -60,7 +47,7 @@ describe('the ranking', () => {
     for (const score of [1, 3, 0]) games.push({ score, ended: await playThirtySeconds(page, score) });
     const expected = games
       .sort((a, b) => b.score - a.score)
-      .map(({ score, ended }) => [String(score), tokyoMinute(ended)]);
+      .map(({ score, ended }) => [String(score), rankingDate(phone.timezoneId, ended)]);
     expect(expected.map(([, date]) => date)).toEqual(['2025/04/02 00:00', '2025/04/01 23:59', '2025/04/02 00:00']);
 
     expect(await rankingRows(page)).toEqual(expected);
@@ -86,8 +73,8 @@ describe('the ranking', () => {
     await pressRight(second);
     await first.clock.runFor(31_000);
     for (const window of [second, first]) {
-      await resultDialog(window).getByRole('button', { name: 'タイトルに戻る' }).click();
-      await window.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+      await resultDialog(window).getByRole('button', { name: result.backToTitle }).click();
+      await window.getByRole('button', { name: challenges[0] }).waitFor();
     }
     for (const window of [first, second]) {
       expect((await rankingRows(window)).map(([score]) => score)).toEqual(['2', '1', '0']);

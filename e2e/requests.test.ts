@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { closingAfterEachTest, openApp } from './support/app';
-import { pressWrong, resultDialog, runCountdown, startGame } from './support/game';
+import { backControl, catalogue, emptyRanking, privacyDialog, result, settingRows, titleIcons } from './support/appTexts';
+import { pressWrong, resultDialog, runCountdown, startGame } from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -20,22 +21,22 @@ describe('requests of a whole session', () => {
     await startGame(page, 1);
     await runCountdown(page);
     await pressWrong(page);
-    await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+    await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
 
-    await page.getByRole('button', { name: '国旗リスト' }).click();
-    await page.getByRole('button', { name: 'アイスランド' }).waitFor();
+    await page.getByRole('button', { name: titleIcons.flagList }).click();
+    await page.getByRole('button', { name: catalogue[0].name }).waitFor();
     await page.locator('.flag-list').evaluate((list) => list.scrollBy(0, 3000));
     // Rows far down the list have come into view and fetched their images.
     await expect
       .poll(() => page.locator('.flag-row img').evaluateAll((images) => images.some((image) => /f0[3-9]\d\.png$/.test((image as HTMLImageElement).src) && (image as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'ランキング' }).click();
-    await page.getByText('ランキングデータがありません').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: '設定' }).click();
-    await page.getByRole('button', { name: 'プライバシーポリシー' }).click();
-    await page.getByRole('dialog', { name: 'プライバシーポリシー' }).waitFor();
+    await page.getByRole('button', { name: backControl }).click();
+    await page.getByRole('button', { name: titleIcons.ranking }).click();
+    await page.getByText(emptyRanking).waitFor();
+    await page.getByRole('button', { name: backControl }).click();
+    await page.getByRole('button', { name: titleIcons.settings }).click();
+    await page.getByRole('button', { name: settingRows.privacy }).click();
+    await page.getByRole('dialog', { name: privacyDialog.title }).waitFor();
 
     const origin = new URL(baseURL).origin;
     expect(requested.length).toBeGreaterThan(20);

@@ -3,14 +3,14 @@ import { developerPageUrl } from '../src/config';
 import pkg from '../package.json' with { type: 'json' };
 import { screenPaths } from '../src/screen/screenPaths';
 import { closingAfterEachTest, openApp, screenUrl, waitForValue, type AppSession } from './support/app';
-
+import { pageTitles, privacyDialog, settingRows, titleIcons, versionLabel } from './support/appTexts';
 
 const closeAfterTest = closingAfterEachTest();
 
 async function openSettings(options: Parameters<typeof openApp>[0] = {}): Promise<AppSession> {
   const app = closeAfterTest(await openApp(options));
-  await app.page.getByRole('button', { name: '設定', exact: true }).click();
-  await app.page.getByRole('button', { name: 'プライバシーポリシー' }).waitFor();
+  await app.page.getByRole('button', { name: titleIcons.settings, exact: true }).click();
+  await app.page.getByRole('button', { name: settingRows.privacy }).waitFor();
   return app;
 }
 
@@ -18,12 +18,12 @@ describe('the settings screen', () => {
   it('lists its rows and the version of the build', async () => {
     const app = await openSettings();
     const { page } = app;
-    await page.getByRole('heading', { name: '設定' }).waitFor();
-    for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) {
+    await page.getByRole('heading', { name: pageTitles.settings }).waitFor();
+    for (const name of Object.values(settingRows)) {
       expect(await page.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
     }
     const versionRow = page.locator('.setting-version');
-    expect(await versionRow.locator('span').allTextContents()).toEqual(['バージョン', pkg.version]);
+    expect(await versionRow.locator('span').allTextContents()).toEqual([versionLabel, pkg.version]);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -31,29 +31,29 @@ describe('the settings screen', () => {
     const viewport = { width: 320, height: 568 };
     const app = await openSettings({ viewport });
     const { page } = app;
-    const row = page.getByRole('button', { name: 'プライバシーポリシー' });
-    const dialog = page.getByRole('dialog', { name: 'プライバシーポリシー' });
+    const row = page.getByRole('button', { name: settingRows.privacy });
+    const dialog = page.getByRole('dialog', { name: privacyDialog.title });
 
-    for (const close of ['閉じる', 'tap outside'] as const) {
+    for (const close of ['its button', 'tap outside'] as const) {
       await row.click();
       await dialog.waitFor();
       const text = page.locator('dialog .privacy-text');
-      expect(await text.textContent()).toContain('個人情報');
+      expect(await text.textContent()).toContain(privacyDialog.phrase);
       const { scrollHeight, clientHeight } = await text.evaluate((element) => ({
         scrollHeight: element.scrollHeight,
         clientHeight: element.clientHeight,
       }));
       expect(scrollHeight).toBeGreaterThan(clientHeight);
       await text.evaluate((element) => (element.scrollTop = element.scrollHeight));
-      const button = await page.getByRole('button', { name: '閉じる' }).boundingBox();
+      const button = await page.getByRole('button', { name: privacyDialog.close }).boundingBox();
       expect(button!.y).toBeGreaterThanOrEqual(0);
       expect(button!.y + button!.height).toBeLessThanOrEqual(viewport.height);
 
-      if (close === '閉じる') await page.getByRole('button', { name: '閉じる' }).click();
+      if (close === 'its button') await page.getByRole('button', { name: privacyDialog.close }).click();
       else await page.mouse.click(4, viewport.height / 2);
       await dialog.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('プライバシーポリシー');
-      expect(await page.getByRole('heading', { name: '設定' }).isVisible()).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(settingRows.privacy);
+      expect(await page.getByRole('heading', { name: pageTitles.settings }).isVisible()).toBe(true);
     }
     expect(app.pageErrors).toEqual([]);
   });
@@ -64,11 +64,11 @@ describe('the settings screen', () => {
     await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'ok' }));
     const [opened] = await Promise.all([
       context.waitForEvent('page'),
-      page.getByRole('button', { name: '他のアプリを見る' }).click(),
+      page.getByRole('button', { name: settingRows.otherApps }).click(),
     ]);
     await waitForValue(async () => opened.url(), developerPageUrl);
     expect(page.url()).toBe(screenUrl(baseURL, screenPaths.settings));
-    expect(await page.getByRole('heading', { name: '設定' }).isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: pageTitles.settings }).isVisible()).toBe(true);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -83,7 +83,7 @@ describe('the settings screen', () => {
       if (frame === page.mainFrame()) navigations++;
     });
 
-    await page.getByRole('button', { name: 'アプリを評価する' }).click();
+    await page.getByRole('button', { name: settingRows.rate }).click();
     await page.waitForTimeout(500);
     expect(openedPages).toEqual([]);
     expect(navigations).toBe(0);

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flagImagePath } from '../src/model/flag';
-import { flagManager } from '../src/model/flagManager';
 import { screenPaths } from '../src/screen/screenPaths';
+import { stackDepth } from '../testing/pageProbes.mjs';
 import { openApp, screenUrl, type AppSession } from './support/app';
+import { backControl, challenges, flagAlt, nameOfImage, result, titleControls, titleIcons } from './support/appTexts';
 
 // The page stack as fast fingers, the keyboard and the browser's own buttons meet it.
 
@@ -13,15 +13,13 @@ afterEach(async () => {
   app = undefined;
 });
 
-const nameOfImage = new Map(new flagManager().flags.map((flag) => [flagImagePath(flag), flag.name]));
-
 const titleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const backControl = (page: Page) => page.getByRole('button', { name: 'Back' });
-const resultDialog = (page: Page) => page.getByRole('dialog', { name: '結果' });
-const returnButton = (page: Page) => page.getByRole('button', { name: 'タイトルに戻る' });
+const backButton = (page: Page) => page.getByRole('button', { name: backControl });
+const resultDialog = (page: Page) => page.getByRole('dialog', { name: result.title });
+const returnButton = (page: Page) => page.getByRole('button', { name: result.backToTitle });
 
-/** How many pages stand above the title, as the router numbers its history entries. */
-const depth = (page: Page) => page.evaluate(() => (history.state as { depth?: number } | null)?.depth ?? 0);
+/** How many pages stand above the title. */
+const depth = (page: Page) => page.evaluate(stackDepth);
 
 async function tapCentre(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -36,17 +34,17 @@ async function settle(page: Page): Promise<void> {
 
 async function expectTitleOnly(session: AppSession): Promise<void> {
   const { page, baseURL } = session;
-  await titleButton(page, '30秒チャレンジ').waitFor({ timeout: 5000 });
+  await titleButton(page, challenges[0]).waitFor({ timeout: 5000 });
   expect(page.url()).toBe(screenUrl(baseURL, screenPaths.title));
   expect(await depth(page)).toBe(0);
   expect(await page.getByRole('heading').count()).toBe(0);
   expect(await page.getByRole('timer').count()).toBe(0);
 }
 
-/** Plays "間違うまでチャレンジ" to its end with one wrong answer, in real time. */
+/** Plays the challenge until the first mistake to its end with one wrong answer, in real time. */
 async function playToResult(page: Page): Promise<void> {
-  await tapCentre(page, titleButton(page, '間違うまでチャレンジ'));
-  const flag = page.getByRole('img', { name: '国旗' });
+  await tapCentre(page, titleButton(page, challenges[1]));
+  const flag = page.getByRole('img', { name: flagAlt });
   await flag.waitFor({ timeout: 20_000 });
   const right = nameOfImage.get((await flag.getAttribute('src')) ?? '');
   const labels = await page.getByRole('main').getByRole('button').allInnerTexts();
@@ -58,7 +56,7 @@ async function playToResult(page: Page): Promise<void> {
 
 describe('the page stack under fast fingers', () => {
   it.each([0, 60, 150, 250])(
-    'a double tap on "タイトルに戻る" (%i ms apart) closes the game and starts nothing below it',
+    `a double tap on "${result.backToTitle}" (%i ms apart) closes the game and starts nothing below it`,
     async (gapMs) => {
       // A busy machine may space the taps too far apart to make a double tap: then play again.
       for (let attempt = 1; ; attempt++) {
@@ -72,7 +70,7 @@ describe('the page stack under fast fingers', () => {
           (window as unknown as { tapTimes: number[] }).tapTimes = times;
           window.addEventListener('pointerdown', (event) => times.push(event.timeStamp), true);
         });
-        // On a 390-wide phone the dialog's button lies over "30秒チャレンジ".
+        // On a 390-wide phone the dialog's button lies over the first challenge.
         await page.touchscreen.tap(x, y);
         if (gapMs > 0) await page.waitForTimeout(gapMs);
         await page.touchscreen.tap(x, y);
@@ -90,14 +88,14 @@ describe('the page stack under fast fingers', () => {
     },
   );
 
-  it.each(['30秒チャレンジ', '間違うまでチャレンジ', '国旗リスト', 'ランキング', '設定'])('two clicks in one task on "%s" push one page', async (control) => {
+  it.each(titleControls.map(({ control }) => control))('two clicks in one task on "%s" push one page', async (control) => {
     app = await openApp();
     const { page } = app;
     await titleButton(page, control).evaluate((button) => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
-    await backControl(page).waitFor();
+    await backButton(page).waitFor();
     await settle(page);
     expect(await depth(page)).toBe(1);
     // One Back from the one page is the title again.
@@ -106,12 +104,12 @@ describe('the page stack under fast fingers', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it.each(['Back', 'タイトルに戻る'])('two clicks in one task on "%s" go back once and stay in the app', async (control) => {
+  it.each([backControl, result.backToTitle])('two clicks in one task on "%s" go back once and stay in the app', async (control) => {
     app = await openApp();
     const { page, baseURL } = app;
-    if (control === 'Back') {
-      await tapCentre(page, titleButton(page, '設定'));
-      await backControl(page).waitFor();
+    if (control === backControl) {
+      await tapCentre(page, titleButton(page, titleIcons.settings));
+      await backButton(page).waitFor();
       await settle(page);
     } else {
       await playToResult(page);
@@ -129,26 +127,26 @@ describe('the page stack under fast fingers', () => {
   it.each([0, 40, 80, 120, 160])('Back is honoured %i ms after a page has opened', async (delayMs) => {
     app = await openApp();
     const { page } = app;
-    await tapCentre(page, titleButton(page, '国旗リスト'));
-    await backControl(page).waitFor({ state: 'attached' });
+    await tapCentre(page, titleButton(page, titleIcons.flagList));
+    await backButton(page).waitFor({ state: 'attached' });
     if (delayMs > 0) await page.waitForTimeout(delayMs);
-    await tapCentre(page, backControl(page));
-    await titleButton(page, '30秒チャレンジ').waitFor({ timeout: 3000 });
+    await tapCentre(page, backButton(page));
+    await titleButton(page, challenges[0]).waitFor({ timeout: 3000 });
     await settle(page);
     await expectTitleOnly(app);
     expect(app.pageErrors).toEqual([]);
   });
 
   it.each([
-    { page: 'the game, closed by "タイトルに戻る"', open: playToResult, close: (page: Page) => tapCentre(page, returnButton(page)) },
+    { page: `the game, closed by "${result.backToTitle}"`, open: playToResult, close: (page: Page) => tapCentre(page, returnButton(page)) },
     {
       page: 'the settings, closed by Back',
       open: async (page: Page) => {
-        await tapCentre(page, titleButton(page, '設定'));
-        await backControl(page).waitFor();
+        await tapCentre(page, titleButton(page, titleIcons.settings));
+        await backButton(page).waitFor();
         await settle(page);
       },
-      close: (page: Page) => tapCentre(page, backControl(page)),
+      close: (page: Page) => tapCentre(page, backButton(page)),
     },
   ])('the browser\'s Forward never reopens $page', async ({ open, close }) => {
     app = await openApp();
@@ -173,26 +171,18 @@ const focusedName = (page: Page) =>
   });
 
 describe('focus across page changes', () => {
-  const openers = [
-    { control: '30秒チャレンジ', heading: 'ロメリオ' },
-    { control: '間違うまでチャレンジ', heading: 'ロメリオ' },
-    { control: '国旗リスト', heading: '国旗リスト' },
-    { control: 'ランキング', heading: 'ランキング' },
-    { control: '設定', heading: '設定' },
-  ];
-
-  it.each(openers)('moves to the heading "$heading" as "$control" opens it, and back to "$control" after', async ({ control, heading }) => {
+  it.each(titleControls)('moves to the heading "$title" as "$control" opens it, and back to "$control" after', async ({ control, title }) => {
     app = await openApp();
     const { page } = app;
     const ways = [
-      { open: () => tapCentre(page, titleButton(page, control)), close: () => tapCentre(page, backControl(page)) },
+      { open: () => tapCentre(page, titleButton(page, control)), close: () => tapCentre(page, backButton(page)) },
       { open: () => titleButton(page, control).press('Enter'), close: () => page.goBack() },
     ];
     for (const { open, close } of ways) {
       await open();
-      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
       await settle(page);
-      expect(await focusedName(page)).toBe(heading);
+      expect(await focusedName(page)).toBe(title);
       await close();
       await titleButton(page, control).waitFor();
       await settle(page);
@@ -201,13 +191,13 @@ describe('focus across page changes', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('goes back to the challenge that was played after "タイトルに戻る"', async () => {
+  it(`goes back to the challenge that was played after "${result.backToTitle}"`, async () => {
     app = await openApp();
     const { page } = app;
     await playToResult(page);
     await tapCentre(page, returnButton(page));
     await settle(page);
     await expectTitleOnly(app);
-    expect(await focusedName(page)).toBe('間違うまでチャレンジ');
+    expect(await focusedName(page)).toBe(challenges[1]);
   });
 });

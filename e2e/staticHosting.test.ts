@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic } from '../testing/staticServer.mjs';
-import { launchBrowser, phone } from './support/app';
+import { launchBrowser } from '../testing/chromium.mjs';
+import { phone } from '../testing/phone.mjs';
+import { catalogue, challenges, emptyRanking, titleIcons } from './support/appTexts';
 
 // The build in a sub-folder of a server that knows nothing of the app: any path that is not a
 // file of that folder is a 404, as on a plain static host.
@@ -30,16 +32,16 @@ describe('the built site on a plain static server', () => {
       });
       page.on('pageerror', (error) => failures.push(error.message));
       await page.goto(`${server.url}quiz/`);
-      await page.getByRole('button', { name: '国旗リスト' }).click();
-      const firstFlag = page.getByRole('button', { name: 'アイスランド' }).locator('img');
+      await page.getByRole('button', { name: titleIcons.flagList }).click();
+      const firstFlag = page.getByRole('button', { name: catalogue[0].name }).locator('img');
       await firstFlag.waitFor();
       await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.flag-row img')?.complete);
       expect(await firstFlag.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
 
       await page.reload();
-      await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
-      await page.getByRole('button', { name: 'ランキング' }).click();
-      await page.getByText('ランキングデータがありません').waitFor();
+      await page.getByRole('button', { name: challenges[0] }).waitFor();
+      await page.getByRole('button', { name: titleIcons.ranking }).click();
+      await page.getByText(emptyRanking).waitFor();
       await expect.poll(() => page.workers().length).toBeGreaterThan(0);
       expect(new URL(page.url()).pathname).toBe('/quiz/');
       expect(failures).toEqual([]);

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.mjs';
-import { phone, waitForValue } from './support/app';
-import { pressRight, resultDialog, startGame } from './support/game';
+import { phone } from '../testing/phone.mjs';
+import { waitForValue } from './support/app';
+import { challenges, pageTitles, result, titleIcons } from './support/appTexts';
+import { pressRight, resultDialog, startGame } from './support/fakeClockGame';
 
 // The built app in Chromium on profiles kept on disk: a result shown is a result kept, when the
 // page goes away right after the dialog, and where the worker has no OPFS at all.
@@ -45,7 +47,7 @@ async function openProfile(userDataDir: string, { opfs = true } = {}): Promise<{
   await page.clock.install({ time: start });
   await page.goto(inject('baseURL'));
   await page.clock.pauseAt(new Date(start.getTime() + 10_000));
-  await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  await page.getByRole('button', { name: challenges[0] }).waitFor();
   return { context, page };
 }
 
@@ -56,18 +58,18 @@ async function playToDialog(page: Page, score: number): Promise<void> {
   for (let i = 0; i < score; i++) await pressRight(page);
   await page.clock.runFor(31_000);
   await resultDialog(page).waitFor();
-  expect(await resultDialog(page).innerText()).toContain(`あなたのスコア: ${score}`);
+  expect(await resultDialog(page).innerText()).toContain(result.score(score));
 }
 
 async function backToTitle(page: Page): Promise<void> {
-  await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
-  await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
+  await page.getByRole('button', { name: challenges[0] }).waitFor();
 }
 
 /** The scores the ranking lists, once it lists `rows` of them. */
 async function listedScores(page: Page, rows: number): Promise<string[]> {
-  await page.getByRole('button', { name: 'ランキング' }).click();
-  await page.getByRole('heading', { name: 'ランキング' }).waitFor();
+  await page.getByRole('button', { name: titleIcons.ranking }).click();
+  await page.getByRole('heading', { name: pageTitles.ranking }).waitFor();
   await waitForValue(() => page.locator('.ranking-card').count(), rows);
   return page.locator('.ranking-card span:first-child').allInnerTexts();
 }
@@ -107,7 +109,7 @@ describe('Chromium with OPFS taken from the worker', () => {
     await backToTitle(page);
     expect(await listedScores(page, 1)).toEqual(['2']);
     await page.reload();
-    await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+    await page.getByRole('button', { name: challenges[0] }).waitFor();
     await playToDialog(page, 1);
     await backToTitle(page);
     expect(await listedScores(page, 2)).toEqual(['2', '1']);

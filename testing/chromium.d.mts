@@ -2,12 +2,4 @@ import type { Browser } from 'playwright-core';
 
 export const chromiumArgs: string[];
 export function chromiumPath(): string;
-export const phone: {
-  readonly viewport: { width: number; height: number };
-  readonly deviceScaleFactor: number;
-  readonly isMobile: boolean;
-  readonly hasTouch: boolean;
-  readonly locale: string;
-  readonly timezoneId: string;
-};
 export function launchBrowser(): Promise<Browser>;

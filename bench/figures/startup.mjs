@@ -7,6 +7,7 @@ import { openBarePage, openPage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
 import { median } from '../lib/stats.mjs';
 import { startupProbe } from '../page/probes.mjs';
+import { withProbes } from '../../testing/pageProbes.mjs';
 
 const challengeLabels = ['30秒チャレンジ', '間違うまでチャレンジ'];
 const cpuSlowdown = 4;
@@ -28,7 +29,7 @@ async function loadOnce(browser, url) {
     // Told by the page rather than polled: a script run in the page while it loads would take
     // the main thread at a moment that differs page to page.
     await page.addInitScript(doneSignal);
-    await page.addInitScript(startupProbe, { labels: challengeLabels, onDone: '__benchDone' });
+    await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onDone: '__benchDone' }));
     await page.goto(url);
     const shown = page.evaluate('window.__benchFinished');
     await Promise.race([shown, setTimeout(30_000).then(() => Promise.reject(new Error(`${url} never showed its buttons`)))]);
@@ -45,13 +46,13 @@ async function loadOnce(browser, url) {
   }
 }
 
-/** Init script: keeps when the first click was handled and whether React owned its button by then. */
-function firstClickProbe() {
+/** Init script, sent through `withProbes`: keeps when the first click was handled and whether React owned its button by then. */
+function firstClickProbe(_, { ownedByReact }) {
   addEventListener('click', (event) => {
     const button = event.target.closest?.('button');
     window.__benchTap ??= {
       at: performance.now(),
-      beforeReady: !button || !Object.keys(button).some((key) => key.startsWith('__reactProps$')),
+      beforeReady: !button || !ownedByReact(button),
     };
   }, true);
 }
@@ -66,19 +67,19 @@ async function tapOnce(browser, url) {
     let painted;
     const visible = new Promise((resolve) => (painted = resolve));
     await page.exposeBinding('__benchVisible', (_source, x, y) => painted({ x, y }));
-    await page.addInitScript(startupProbe, { labels: challengeLabels, onVisible: '__benchVisible' });
-    await page.addInitScript(firstClickProbe);
+    await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onVisible: '__benchVisible' }));
+    await page.addInitScript(withProbes(firstClickProbe, null));
     await page.goto(url, { waitUntil: 'commit' });
     const { x, y } = await visible;
     await setTimeout(tapDelayMs);
     await page.touchscreen.tap(x, y);
     const countdown = page.getByRole('timer').filter({ hasText: /^3$/ });
     const shown = await countdown.waitFor({ timeout: 10_000 }).then(() => true, () => false);
-    const { tap, depth, visibleAt } = await page.evaluate(() => ({
+    const { tap, depth, visibleAt } = await page.evaluate(withProbes((_, { stackDepth }) => ({
       tap: window.__benchTap,
-      depth: history.state?.depth ?? 0,
+      depth: stackDepth(),
       visibleAt: window.__benchStartup.visible,
-    }));
+    }), null));
     return { started: shown && depth === 1, afterPaint: tap ? tap.at - visibleAt : null, beforeReady: tap?.beforeReady ?? false };
   } finally {
     await close();

@@ -3,7 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath, launchBrowser, phone } from '../../testing/chromium.mjs';
+import { chromiumArgs, chromiumPath, launchBrowser } from '../../testing/chromium.mjs';
+import { phone } from '../../testing/phone.mjs';
 
 export { launchBrowser, phone };
 

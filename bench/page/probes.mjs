@@ -1,5 +1,6 @@
 // Page-side probes. Playwright sends each function's source to the page, so every one is
-// self-contained and uses nothing from this module's scope.
+// self-contained and uses nothing from this module's scope; the checks shared with the tests
+// come as the second argument of those sent through `withProbes` (testing/pageProbes.mjs).
 
 /**
  * Init script: records in `__benchStartup.visible` the time (since navigation start) of the
@@ -8,9 +9,9 @@
  * handler at once; never set on a page without React), and sums the layout shifts into `cls`.
  * `onVisible`, when given, names a function exposed to the page that is called with the first
  * button's centre once the visible frame has been painted, and `onDone` one called once the
- * probe has all it measures.
+ * probe has all it measures. Sent through `withProbes`.
  */
-export function startupProbe({ labels, onVisible, onDone }) {
+export function startupProbe({ labels, onVisible, onDone }, { ownedByReact }) {
   const probe = (window.__benchStartup = { visible: null, usable: null, cls: 0 });
   new PerformanceObserver((list) => {
     for (const shift of list.getEntries()) if (!shift.hadRecentInput) probe.cls += shift.value;
@@ -27,7 +28,6 @@ export function startupProbe({ labels, onVisible, onDone }) {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && button.contains(hit);
   };
-  const ownedByReact = (button) => Object.keys(button).some((key) => key.startsWith('__reactProps$'));
   const shownButtons = () => {
     const buttons = [...document.querySelectorAll('button')];
     const shown = labels.map((label) => buttons.find((button) => button.textContent.trim() === label));

@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { phone } from '../../testing/chromium.mjs';
+import { phone } from '../../testing/phone.mjs';
 import type { AppDriver } from './driver';
 import { pageActions } from './pageActions';
 import { profileLifecycle } from './profileLifecycle';

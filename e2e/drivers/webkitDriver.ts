@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { phone } from '../../testing/chromium.mjs';
+import { phone } from '../../testing/phone.mjs';
 import { errorCollectorSource, type AppDriver } from './driver';
 import { WebDriverSession, waitUntilReady } from './webDriverClient';
 

@@ -1,49 +1,57 @@
 import { describe, expect, inject, it } from 'vitest';
 import { appVersion, articleBaseUrl } from '../../src/config';
 import { flagImagePath } from '../../src/model/flag';
-import { flagManager } from '../../src/model/flagManager';
 import { screenPaths } from '../../src/screen/screenPaths';
 import { serveStatic } from '../../testing/staticServer.mjs';
 import type { AppDriver, LaunchDriver } from '../drivers/driver';
 import { screenUrl } from '../support/app';
+import {
+  backControl,
+  catalogue,
+  challenges,
+  clockPrefix,
+  emptyRanking,
+  flagAlt,
+  flagImageSelector,
+  pageTitles,
+  privacyDialog,
+  rankingDate,
+  result,
+  settingRows,
+  titleControls,
+  titleIcons,
+} from '../support/appTexts';
 import { eventually, inApp, isShown, openInPhoneFrame, openPage, openTitle, tap, textsOf, waitFor, waitForGone, waitForShown, type Query } from '../support/player';
-import { backToTitle, challenges, gameMoments, pressRight, pressWrong, rankingRows, resultText, startChallenge } from '../support/playing';
+import { backToTitle, gameMoments, openRanking, resultText, startChallenge, tapRightAnswer, tapWrongAnswer } from '../support/realTimeGame';
 
 // The main roads of a player, each written once and run on every engine through its driver.
 
+/** What each page always shows, by its title. */
+const landmarksOf: Record<string, string[]> = {
+  [pageTitles.game]: [flagAlt],
+  [pageTitles.flagList]: [catalogue[0].name],
+  [pageTitles.ranking]: [emptyRanking],
+  [pageTitles.settings]: [settingRows.privacy, settingRows.rate],
+};
 // Each control of the title screen, the page it opens, and what that page always shows.
-const titleControls: { control: Query; title: string; path: string; landmarks: string[] }[] = [
-  { control: { role: 'button', name: challenges[0] }, title: 'ロメリオ', path: screenPaths.game(0), landmarks: ['国旗'] },
-  { control: { role: 'button', name: challenges[1] }, title: 'ロメリオ', path: screenPaths.game(1), landmarks: ['国旗'] },
-  { control: { role: 'button', name: '国旗リスト' }, title: '国旗リスト', path: screenPaths.flagList, landmarks: ['アイスランド'] },
-  { control: { role: 'button', name: 'ランキング' }, title: 'ランキング', path: screenPaths.ranking, landmarks: ['ランキングデータがありません'] },
-  { control: { role: 'button', name: '設定' }, title: '設定', path: screenPaths.settings, landmarks: ['プライバシーポリシー', 'アプリを評価する'] },
-];
+const pagesFromTitle = titleControls.map(({ control, title, path }) => ({ control: { role: 'button', name: control } as Query, title, path, landmarks: landmarksOf[title] }));
 // A 30-second game lasts 35 s in real time on these drivers: a road's time is counted in games.
 const timeForGames = (games: number) => 60_000 + games * 40_000;
 
-const backControl: Query = { role: 'button', name: 'Back' };
-const catalogue = new flagManager().flags;
-
-/** "yyyy/MM/dd HH:mm" of a moment in a time zone, made independently of the app. */
-function minuteIn(timeZone: string, date: number): string {
-  const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
-  const part = Object.fromEntries(format.formatToParts(date).map(({ type, value }) => [type, value]));
-  return `${part.year}/${part.month}/${part.day} ${part.hour}:${part.minute}`;
-}
+const backButton: Query = { role: 'button', name: backControl };
 
 /** The flag and the four names shown. */
 const shownQuestion = (driver: AppDriver) =>
-  inApp(driver, ({ doc }) => [doc.querySelector('img[alt="国旗"]')!.getAttribute('src'), ...[...doc.querySelectorAll<HTMLElement>('main button')].map((button) => button.innerText)], null);
+  inApp(driver, ({ doc }, selector) => [doc.querySelector(selector)!.getAttribute('src'), ...[...doc.querySelectorAll<HTMLElement>('main button')].map((button) => button.innerText)], flagImageSelector);
 
-/** Plays a 30-second game with `rightPresses` right answers and one wrong; checks its result and returns to the title. */
-async function playThirtySeconds(driver: AppDriver, rightPresses: number): Promise<{ ended: number }> {
+/** Plays a 30-second game in real time with `rightTaps` right answers and one wrong; checks its result and returns to the title. */
+async function playThirtySecondsInRealTime(driver: AppDriver, rightTaps: number): Promise<{ ended: number }> {
   await startChallenge(driver, 0);
-  for (let i = 0; i < rightPresses; i++) await pressRight(driver);
+  for (let i = 0; i < rightTaps; i++) await tapRightAnswer(driver);
   const question = await shownQuestion(driver);
-  await pressWrong(driver);
+  await tapWrongAnswer(driver);
   expect(await shownQuestion(driver)).toEqual(question);
-  expect(await resultText(driver)).toContain(`あなたのスコア: ${rightPresses}`);
+  expect(await resultText(driver)).toContain(result.score(rightTaps));
   const { pressedAt, resultAt } = await gameMoments(driver);
   // The wall-clock moment the result showed, which is when the game saved it.
   const ended = await inApp(driver, ({ doc }, at) => Date.now() - (doc.defaultView!.performance.now() - at), resultAt);
@@ -126,16 +134,16 @@ export function describeScreenRoads(launch: LaunchDriver): void {
   describe('the title screen', () => {
     road('opens each of its five controls, and the back control and browser Back return', async ({ driver }) => {
       await openTitle(driver, baseURL);
-      for (const { control } of titleControls) expect(await isShown(driver, control)).toBe(true);
-      for (const { control, title, path } of titleControls) {
+      for (const { control } of pagesFromTitle) expect(await isShown(driver, control)).toBe(true);
+      for (const { control, title, path } of pagesFromTitle) {
         for (const way of ['back control', 'browser back'] as const) {
           await openPage(driver, control, title);
           expect(await driver.url()).toBe(screenUrl(baseURL, path));
-          if (way === 'back control') await tap(driver, backControl);
+          if (way === 'back control') await tap(driver, backButton);
           else await driver.back();
           await waitForShown(driver, { role: 'button', name: challenges[0] });
           expect(await driver.url()).toBe(screenUrl(baseURL, screenPaths.title));
-          expect(await isShown(driver, backControl)).toBe(false);
+          expect(await isShown(driver, backButton)).toBe(false);
         }
       }
       expect(await driver.pageErrors()).toEqual([]);
@@ -145,7 +153,7 @@ export function describeScreenRoads(launch: LaunchDriver): void {
   describe('the flag list', () => {
     road('shows its rows in catalogue order with their images, and opens an article in a new tab while the app stays', async ({ driver }) => {
       await openTitle(driver, baseURL);
-      await openPage(driver, { role: 'button', name: '国旗リスト' }, '国旗リスト');
+      await openPage(driver, { role: 'button', name: titleIcons.flagList }, pageTitles.flagList);
       await waitForShown(driver, { role: 'button', name: catalogue[0].name });
       // The list opens at its top.
       expect(await inApp(driver, ({ doc }) => doc.querySelector('.flag-list')!.scrollTop, null)).toBe(0);
@@ -172,7 +180,7 @@ export function describeScreenRoads(launch: LaunchDriver): void {
       );
       expect(tabs).toEqual([article]);
       expect(await driver.url()).toBe(screenUrl(baseURL, screenPaths.flagList));
-      expect(await isShown(driver, { role: 'heading', name: '国旗リスト' })).toBe(true);
+      expect(await isShown(driver, { role: 'heading', name: pageTitles.flagList })).toBe(true);
       expect(await driver.pageErrors()).toEqual([]);
     });
   });
@@ -180,24 +188,24 @@ export function describeScreenRoads(launch: LaunchDriver): void {
   describe('the settings screen', () => {
     road('shows its rows and the version, and the privacy dialog closes by its button, Escape and a tap outside', async ({ driver }) => {
       await openTitle(driver, baseURL);
-      await openPage(driver, { role: 'button', name: '設定' }, '設定');
+      await openPage(driver, { role: 'button', name: titleIcons.settings }, pageTitles.settings);
       // The rows come with the package information, a moment after the page opens.
-      for (const name of ['アプリを評価する', 'プライバシーポリシー', '他のアプリを見る']) await waitForShown(driver, { role: 'button', name });
+      for (const name of Object.values(settingRows)) await waitForShown(driver, { role: 'button', name });
       expect(await textsOf(driver, { role: 'text', name: appVersion })).toEqual([appVersion]);
 
-      const privacy: Query = { role: 'dialog', name: 'プライバシーポリシー' };
+      const privacy: Query = { role: 'dialog', name: privacyDialog.title };
       const closings: [string, () => Promise<void>][] = [
-        ['its button', () => tap(driver, { role: 'button', name: '閉じる' })],
+        ['its button', () => tap(driver, { role: 'button', name: privacyDialog.close })],
         ['Escape', () => driver.pressEscape()],
         ['a tap outside', async () => driver.tapAt(4, (await inApp(driver, ({ doc }) => doc.defaultView!.innerHeight, null)) / 2)],
       ];
       for (const [way, close] of closings) {
-        await tap(driver, { role: 'button', name: 'プライバシーポリシー' });
+        await tap(driver, { role: 'button', name: settingRows.privacy });
         await waitForShown(driver, privacy);
-        expect((await textsOf(driver, privacy)).join(''), way).toContain('個人情報');
+        expect((await textsOf(driver, privacy)).join(''), way).toContain(privacyDialog.phrase);
         await close();
         await waitForGone(driver, privacy);
-        expect(await isShown(driver, { role: 'heading', name: '設定' }), way).toBe(true);
+        expect(await isShown(driver, { role: 'heading', name: pageTitles.settings }), way).toBe(true);
       }
       expect(await driver.pageErrors()).toEqual([]);
     });
@@ -211,14 +219,14 @@ export function describeScreenRoads(launch: LaunchDriver): void {
       await openInPhoneFrame(driver, baseURL, size);
       expect(await inApp(driver, ({ doc }) => doc.defaultView!.innerWidth, null)).toBe(size.width);
       await allImagesLoaded(driver);
-      await expectTidyLayout(driver, 'title', [challenges[0], challenges[1], '国旗リスト', 'ランキング', '設定']);
-      for (const { control, title, landmarks } of titleControls.slice(1)) {
+      await expectTidyLayout(driver, 'title', [challenges[0], challenges[1], ...Object.values(titleIcons)]);
+      for (const { control, title, landmarks } of pagesFromTitle.slice(1)) {
         await openPage(driver, control, title);
         // A game is looked at in play, with its four names on the buttons.
-        const inPlay = title === 'ロメリオ' ? await waitFor(driver, 'play', ({ doc }) => doc.querySelector('[role="timer"]')?.textContent?.startsWith('残り時間') && [...doc.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText.trim()), null, 10_000) : [];
+        const inPlay = title === pageTitles.game ? await waitFor(driver, 'play', ({ doc }, clock) => doc.querySelector('[role="timer"]')?.textContent?.startsWith(clock) && [...doc.querySelectorAll<HTMLElement>('main button')].map((b) => b.innerText.trim()), clockPrefix, 10_000) : [];
         await allImagesLoaded(driver);
-        await expectTidyLayout(driver, title, [title, 'Back', ...landmarks, ...inPlay]);
-        await tap(driver, backControl);
+        await expectTidyLayout(driver, title, [title, backControl, ...landmarks, ...inPlay]);
+        await tap(driver, backButton);
         await waitForShown(driver, { role: 'button', name: challenges[0] });
       }
       expect(await driver.pageErrors()).toEqual([]);
@@ -234,17 +242,17 @@ export function describePlayRoads(launch: LaunchDriver): void {
   describe('the games', () => {
     road('a 30-second game scores the right presses and shows its result 35 s after the press', async ({ driver }) => {
       await openTitle(driver, baseURL);
-      await playThirtySeconds(driver, 3);
+      await playThirtySecondsInRealTime(driver, 3);
       expect(await driver.pageErrors()).toEqual([]);
     }, timeForGames(1));
 
     road('a game until the first mistake ends at the first wrong press', async ({ driver }) => {
       await openTitle(driver, baseURL);
       await startChallenge(driver, 1);
-      await pressRight(driver);
-      await pressRight(driver);
-      await pressWrong(driver);
-      expect(await resultText(driver)).toContain('あなたのスコア: 2');
+      await tapRightAnswer(driver);
+      await tapRightAnswer(driver);
+      await tapWrongAnswer(driver);
+      expect(await resultText(driver)).toContain(result.score(2));
       const { pressedAt, resultAt } = await gameMoments(driver);
       expect(resultAt - pressedAt).toBeLessThan(30_000);
       await backToTitle(driver);
@@ -257,17 +265,17 @@ export function describePlayRoads(launch: LaunchDriver): void {
       await openTitle(driver, baseURL);
       const timeZone = await inApp(driver, () => Intl.DateTimeFormat().resolvedOptions().timeZone, null);
       const games = [];
-      for (const score of [1, 2]) games.push({ score, ...(await playThirtySeconds(driver, score)) });
-      const expected = games.sort((a, b) => b.score - a.score).map(({ score, ended }) => [String(score), minuteIn(timeZone, ended)]);
+      for (const score of [1, 2]) games.push({ score, ...(await playThirtySecondsInRealTime(driver, score)) });
+      const expected = games.sort((a, b) => b.score - a.score).map(({ score, ended }) => [String(score), rankingDate(timeZone, ended)]);
 
-      expect(await rankingRows(driver)).toEqual(expected);
+      expect(await openRanking(driver)).toEqual(expected);
       await driver.reload();
       await waitForShown(driver, { role: 'button', name: challenges[0] });
-      expect(await rankingRows(driver)).toEqual(expected);
+      expect(await openRanking(driver)).toEqual(expected);
       if (driver.restart) {
         await driver.restart(baseURL);
         await waitForShown(driver, { role: 'button', name: challenges[0] });
-        expect(await rankingRows(driver)).toEqual(expected);
+        expect(await openRanking(driver)).toEqual(expected);
       }
       expect(await driver.pageErrors()).toEqual([]);
     }, timeForGames(2));
@@ -285,14 +293,14 @@ export function describePlayRoads(launch: LaunchDriver): void {
       await driver.reload();
       await waitForShown(driver, { role: 'button', name: challenges[0] });
       await startChallenge(driver, 1);
-      const flagWidth = await waitFor(driver, 'the flag to load', ({ find }) => {
-        const [flag] = find({ role: 'img', name: '国旗' }) as HTMLImageElement[];
+      const flagWidth = await waitFor(driver, 'the flag to load', ({ find }, image) => {
+        const [flag] = find(image) as HTMLImageElement[];
         return flag.complete && flag.naturalWidth;
-      }, null);
+      }, { role: 'img', name: flagAlt } as const);
       expect(flagWidth).toBeGreaterThan(0);
-      await pressRight(driver);
-      await pressWrong(driver);
-      expect(await resultText(driver)).toContain('あなたのスコア: 1');
+      await tapRightAnswer(driver);
+      await tapWrongAnswer(driver);
+      expect(await resultText(driver)).toContain(result.score(1));
       expect(await driver.pageErrors()).toEqual([]);
     });
   });

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
-import { launchBrowser, phone } from '../../testing/chromium.mjs';
-
-export { launchBrowser, phone };
+import { launchBrowser } from '../../testing/chromium.mjs';
+import { withProbes } from '../../testing/pageProbes.mjs';
+import { phone } from '../../testing/phone.mjs';
+import { challenges } from './appTexts';
 
 export interface AppSession {
   browser: Browser;
@@ -52,14 +53,20 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   page.on('pageerror', (error) => pageErrors.push(error));
   await options.beforeLoad?.(page);
   await page.goto(baseURL);
-  await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+  await page.getByRole('button', { name: challenges[0] }).waitFor();
   // The title is in the page before the app's code runs: wait until the app has taken it over.
-  await page.waitForFunction(() => {
-    const button = document.querySelector('#root button');
-    return button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps$'));
-  }, null, { polling: 50 });
+  await page.waitForFunction(titleTakenOver, undefined, { polling: 50 });
   return { browser, context, page, baseURL, pageErrors, close: () => browser.close() };
 }
+
+/**
+ * In the page: whether the app has taken the prerendered title over. React takes all its buttons
+ * in one go, so the first tells.
+ */
+export const titleTakenOver = withProbes((_, { ownedByReact }) => {
+  const button = document.querySelector('#root button');
+  return button !== null && ownedByReact(button);
+}, null);
 
 /** The address of a screen of the app served at `baseURL`; pages live in the URL's fragment. */
 export function screenUrl(baseURL: string, path: string): string {

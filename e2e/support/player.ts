@@ -1,4 +1,5 @@
 import type { AppDriver } from '../drivers/driver';
+import { challenges } from './appTexts';
 
 // A player's hands and eyes over any driver: find a control by its role and name, as a screen
 // reader would, and tap it where it is drawn. Everything runs in the page, so the same code serves
@@ -123,7 +124,7 @@ export async function tap(driver: AppDriver, query: Query): Promise<void> {
 /** Loads the app's title screen and waits until it can be used. */
 export async function openTitle(driver: AppDriver, baseURL: string): Promise<void> {
   await driver.goto(baseURL);
-  await waitForShown(driver, { role: 'button', name: '30秒チャレンジ' });
+  await waitForShown(driver, { role: 'button', name: challenges[0] });
 }
 
 /** Taps a control and waits for the page it opens, known by the title in its bar. */
@@ -148,5 +149,5 @@ export async function openInPhoneFrame(driver: AppDriver, baseURL: string, size:
     }`,
     { url: baseURL, ...size },
   );
-  await waitForShown(driver, { role: 'button', name: '30秒チャレンジ' });
+  await waitForShown(driver, { role: 'button', name: challenges[0] });
 }

@@ -1,12 +1,11 @@
 import type { AppDriver } from '../drivers/driver';
-import { nameOfImage } from './flagNames';
+import { challenges, clockText, emptyRanking, flagAlt, nameOfImage, pageTitles, result, titleIcons, type ChallengeMode } from './appTexts';
 import { inApp, openPage, tap, textsOf, waitFor, waitForShown } from './player';
 
-// A game played in real time over any driver, and the ranking read back.
+// A game played in real time over any driver, tapped as a player taps, and the ranking read back.
 
-export const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
-export const resultDialog = { role: 'dialog', name: '結果' } as const;
-export const emptyRankingText = 'ランキングデータがありません';
+const resultDialog = { role: 'dialog', name: result.title } as const;
+const flagImage = { role: 'img', name: flagAlt } as const;
 
 /** What the page recorded of one game: when the challenge was pressed and when the result showed (performance.now()). */
 export interface GameMoments {
@@ -15,7 +14,7 @@ export interface GameMoments {
 }
 
 /** Presses a challenge on the title screen and waits through the countdown until the first question. */
-export async function startChallenge(driver: AppDriver, mode: 0 | 1): Promise<void> {
+export async function startChallenge(driver: AppDriver, mode: ChallengeMode): Promise<void> {
   await inApp(
     driver,
     ({ doc }) => {
@@ -33,8 +32,8 @@ export async function startChallenge(driver: AppDriver, mode: 0 | 1): Promise<vo
     null,
   );
   await tap(driver, { role: 'button', name: challenges[mode] });
-  await waitForShown(driver, { role: 'timer', name: '残り時間: 30 秒' }, 10_000);
-  const shownAt = await waitFor(driver, 'the first flag', ({ doc, find }) => find({ role: 'img', name: '国旗' }).length > 0 && Number(doc.timeline.currentTime), null);
+  await waitForShown(driver, { role: 'timer', name: clockText(30) }, 10_000);
+  const shownAt = await waitFor(driver, 'the first flag', ({ doc, find }, flag) => find(flag).length > 0 && Number(doc.timeline.currentTime), flagImage);
   await onScreen(driver, shownAt);
 }
 
@@ -51,21 +50,22 @@ export function gameMoments(driver: AppDriver): Promise<GameMoments> {
 }
 
 /** The four names on the answer buttons. */
-export function answerLabels(driver: AppDriver): Promise<string[]> {
+function answerLabels(driver: AppDriver): Promise<string[]> {
   return inApp(driver, ({ doc }) => [...doc.querySelectorAll<HTMLElement>('main button')].map((button) => button.innerText.trim()), null);
 }
 
 /** The name that belongs to the flag shown, told by its image file. */
-export async function rightName(driver: AppDriver): Promise<string> {
-  const src = await inApp(driver, ({ find }) => find({ role: 'img', name: '国旗' })[0]?.getAttribute('src') ?? '', null);
+async function shownFlagName(driver: AppDriver): Promise<string> {
+  const src = await inApp(driver, ({ find }, flag) => find(flag)[0]?.getAttribute('src') ?? '', flagImage);
   const name = nameOfImage.get(src);
   if (!name) throw new Error(`the flag shown (${src}) is not in the catalogue`);
   return name;
 }
 
-export async function pressRight(driver: AppDriver): Promise<void> {
+/** Taps the right answer and waits until the next question is on screen. */
+export async function tapRightAnswer(driver: AppDriver): Promise<void> {
   const before = (await answerLabels(driver)).join('|');
-  await tap(driver, { role: 'button', name: await rightName(driver) });
+  await tap(driver, { role: 'button', name: await shownFlagName(driver) });
   const shownAt = await waitFor(
     driver,
     'the next question',
@@ -75,8 +75,8 @@ export async function pressRight(driver: AppDriver): Promise<void> {
   await onScreen(driver, shownAt);
 }
 
-export async function pressWrong(driver: AppDriver): Promise<void> {
-  const right = await rightName(driver);
+export async function tapWrongAnswer(driver: AppDriver): Promise<void> {
+  const right = await shownFlagName(driver);
   const wrong = (await answerLabels(driver)).find((label) => label !== right)!;
   await tap(driver, { role: 'button', name: wrong });
 }
@@ -88,13 +88,13 @@ export async function resultText(driver: AppDriver): Promise<string> {
 }
 
 export async function backToTitle(driver: AppDriver): Promise<void> {
-  await tap(driver, { role: 'button', name: 'タイトルに戻る' });
+  await tap(driver, { role: 'button', name: result.backToTitle });
   await waitForShown(driver, { role: 'button', name: challenges[0] });
 }
 
 /** Opens the ranking from the title and yields its rows as [score, date] once its load has ended. */
-export async function rankingRows(driver: AppDriver): Promise<string[][]> {
-  await openPage(driver, { role: 'button', name: 'ランキング' }, 'ランキング');
+export async function openRanking(driver: AppDriver): Promise<string[][]> {
+  await openPage(driver, { role: 'button', name: titleIcons.ranking }, pageTitles.ranking);
   return waitFor(
     driver,
     'the ranking to load',
@@ -104,6 +104,6 @@ export async function rankingRows(driver: AppDriver): Promise<string[][]> {
       const emptyShown = [...doc.querySelectorAll('[aria-busy="false"]')].some((element) => element.textContent === empty);
       return emptyShown ? [] : null;
     },
-    emptyRankingText,
+    emptyRanking,
   );
 }

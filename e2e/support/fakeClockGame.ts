@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { doubleTapMs } from '../../src/stack/pressGuard';
-import { nameOfImage } from './flagNames';
 import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
+import { challenges, clockText, emptyRanking, flagAlt, nameOfImage, pageTitles, result, titleIcons, type ChallengeMode } from './appTexts';
 
-// Driving a game as a player would, on Playwright's fake clock.
-
-export { nameOfImage };
+// Driving a game as a player would, in Playwright on its fake clock: the game's time moves only
+// when a test runs the clock.
 
 const defaultStart = new Date('2025-04-01T09:00:00+09:00');
 
@@ -39,8 +38,6 @@ export function pauseClock(page: Page, start: Date): Promise<void> {
   return page.clock.pauseAt(new Date(start.getTime() + pausedAfterMs));
 }
 
-export const challenges = { 0: '30秒チャレンジ', 1: '間違うまでチャレンジ' } as const;
-
 /** The time of the page's animation timeline, which test clocks leave running. */
 export const timelineNow = (page: Page): Promise<number> => page.evaluate(() => Number(document.timeline.currentTime));
 
@@ -49,11 +46,12 @@ export async function timelinePast(page: Page, since: number, ms = 0): Promise<v
   await page.waitForFunction(([since, ms]) => Number(document.timeline.currentTime) > since + ms, [since, ms]);
 }
 
-export async function startGame(page: Page, mode: 0 | 1): Promise<void> {
+/** Presses a challenge on the title screen and waits for the countdown's first number. */
+export async function startGame(page: Page, mode: ChallengeMode): Promise<void> {
   await page.getByRole('button', { name: challenges[mode] }).click();
   // No earlier than the frame the app timed the press by.
   const pressedAt = await timelineNow(page);
-  await page.getByRole('heading', { name: 'ロメリオ' }).waitFor();
+  await page.getByRole('heading', { name: pageTitles.game }).waitFor();
   await waitForValue(() => topText(page), '3');
   // A press where the challenge button was, as soon after it as a double tap's second half, is
   // dropped as one; on a fake clock the countdown no longer keeps the first answer that late.
@@ -61,10 +59,10 @@ export async function startGame(page: Page, mode: 0 | 1): Promise<void> {
 }
 
 export const topText = (page: Page) => page.getByRole('timer').innerText();
-export const flag = (page: Page) => page.getByRole('img', { name: '国旗' });
+export const flag = (page: Page) => page.getByRole('img', { name: flagAlt });
 export const answers = (page: Page) => page.getByRole('main').getByRole('button');
 export const labels = (page: Page) => answers(page).allInnerTexts();
-export const resultDialog = (page: Page) => page.getByRole('dialog', { name: '結果' });
+export const resultDialog = (page: Page) => page.getByRole('dialog', { name: result.title });
 
 export async function rightName(page: Page): Promise<string> {
   const name = nameOfImage.get((await flag(page).getAttribute('src')) ?? '');
@@ -100,10 +98,10 @@ export async function pressWrong(page: Page): Promise<void> {
 
 /** Opens the ranking from the title and yields its rows as [score, date] once its load has ended. */
 export async function rankingRows(page: Page): Promise<string[][]> {
-  await page.getByRole('button', { name: 'ランキング' }).click();
-  await page.getByRole('heading', { name: 'ランキング' }).waitFor();
+  await page.getByRole('button', { name: titleIcons.ranking }).click();
+  await page.getByRole('heading', { name: pageTitles.ranking }).waitFor();
   const rows = page.getByRole('listitem');
-  const loadedEmpty = page.getByText('ランキングデータがありません').and(page.locator('[aria-busy="false"]'));
+  const loadedEmpty = page.getByText(emptyRanking).and(page.locator('[aria-busy="false"]'));
   await rows.first().or(loadedEmpty).waitFor();
   return rows.evaluateAll((items) => items.map((item) => [...item.querySelectorAll('span')].map((span) => span.textContent ?? '')));
 }
@@ -123,9 +121,9 @@ export async function playThirtySeconds(page: Page, rightPresses: number): Promi
   for (let i = 0; i < rightPresses; i++) await pressRight(page);
   await page.clock.runFor(31_000);
   await resultDialog(page).waitFor();
-  expect(await resultDialog(page).innerText()).toContain(`あなたのスコア: ${rightPresses}`);
+  expect(await resultDialog(page).innerText()).toContain(result.score(rightPresses));
   const ended = await page.evaluate(() => Date.now());
-  await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+  await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
   await page.getByRole('button', { name: challenges[0] }).waitFor();
   return ended;
 }
@@ -140,7 +138,7 @@ export async function runCountdown(page: Page): Promise<void> {
     expect(await topText(page)).toBe(shown);
     await page.clock.runFor(1);
   }
-  await waitForValue(() => topText(page), '残り時間: 30 秒');
+  await waitForValue(() => topText(page), clockText(30));
   await flag(page).waitFor();
 }
 
