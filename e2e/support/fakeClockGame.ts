@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { doubleTapMs } from '../../src/stack/pressGuard';
+import { doubleTapMs } from '../../src/model/doubleTap';
 import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
 import { challenges, clockText, emptyRanking, flagAlt, nameOfImage, pageTitles, result, titleIcons, type ChallengeMode } from './appTexts';
 

@@ -86,7 +86,7 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
             className="raised-button game-answer"
             // Blank during the countdown, yet a control still needs a name for screen readers.
             aria-label={playing ? undefined : `選択肢 ${index + 1}`}
-            onClick={(event) => press(flag, shownAt(event.timeStamp))}
+            onClick={(event) => press({ button: index, shown: shownAt(event.timeStamp), at: event.timeStamp })}
           >
             <span className="game-answer-label at-words">
               {/* One flex item, so the name wraps as one text at its word breaks. */}

@@ -1,13 +1,12 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { flagImagePath, type Flag } from '../model/flag';
+import { flagImagePath } from '../model/flag';
 import type { FlagImages } from './GameScreenImages';
-import type { _GameScreenState } from './GameScreenState';
+import type { AnswerPress, _GameScreenState } from './GameScreenState';
 
 // How a press on an answer reaches the rules: dated by the question that was on screen when it
 // was made, queued behind the flag it would bring, and focus kept off a relabelled answer.
 
-/** A press on an answer, and the question number that was on screen when it was made. */
-export type Press = (flag: Flag, shown: number) => void;
+export type Press = (press: AnswerPress) => void;
 
 /**
  * Presses in the order they were made. A right answer shows the upcoming question, so a press is
@@ -15,10 +14,10 @@ export type Press = (flag: Flag, shown: number) => void;
  */
 export function usePressQueue(game: _GameScreenState, images: FlagImages): Press {
   const presses = useRef(Promise.resolve());
-  return (flag, shown) => {
+  return (press) => {
     presses.current = presses.current
       .then(() => images.ready(flagImagePath(game._upcoming.answer)))
-      .then(() => game._chooseHandOn(shown, flag));
+      .then(() => game._press(press));
   };
 }
 

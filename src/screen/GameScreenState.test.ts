@@ -60,6 +60,9 @@ function openGame(mode: 0 | 1, options: Partial<GameOptions> = {}) {
   return { game, controller, saved, catalogues, updates, wrongChoice };
 }
 
+/** A press on the button that shows `flag`, made on question number `shown` at `at` ms. */
+const pressOf = (game: _GameScreenState, flag: Flag, shown: number, at: number) => ({ button: game._choices.indexOf(flag), shown, at });
+
 /** Advances to `ms` after opening (the game opens at time 0 of the fake clock). */
 const runTo = (ms: number) => vi.advanceTimersByTime(ms - Date.now());
 
@@ -173,14 +176,48 @@ describe('answer presses', () => {
     const right = openGame(1);
     const wrong = openGame(1);
     runTo(4000);
-    for (const { game } of [right, wrong]) game._chooseHandOn(1, game._currentChoice);
+    for (const { game } of [right, wrong]) game._press(pressOf(game, game._currentChoice, 1, 5000));
     expect([right.game._questionsShown, wrong.game._questionsShown]).toEqual([2, 2]);
 
-    right.game._chooseHandOn(shownWhenMade, right.game._currentChoice);
-    wrong.game._chooseHandOn(shownWhenMade, wrong.wrongChoice());
+    right.game._press(pressOf(right.game, right.game._currentChoice, shownWhenMade, 6000));
+    wrong.game._press(pressOf(wrong.game, wrong.wrongChoice(), shownWhenMade, 6000));
     expect(right.game._score).toBe(counts ? 2 : 1);
     expect(right.game._questionsShown).toBe(counts ? 3 : 2);
     expect(wrong.game._resultShown).toBe(counts);
+  });
+
+  // The second tap of a double tap lands on the question its first tap brought. Each row presses
+  // the right answer at 10 s, then a second button `afterMs` later, on the new question, where
+  // the right answer is on `answerAt`.
+  describe.each([0, 1] as const)('mode %i: after a right press, a press', (mode) => {
+    it.each([
+      { on: 'the same button', button: 0, afterMs: 40, answerAt: 0, judged: false },
+      { on: 'the same button', button: 0, afterMs: 200, answerAt: 3, judged: false },
+      { on: 'the same button', button: 0, afterMs: 340, answerAt: 0, judged: false },
+      { on: 'the same button', button: 0, afterMs: 360, answerAt: 0, judged: true },
+      { on: 'the same button', button: 0, afterMs: 360, answerAt: 2, judged: true },
+      { on: 'another button', button: 1, afterMs: 40, answerAt: 1, judged: true },
+      { on: 'another button', button: 1, afterMs: 40, answerAt: 2, judged: true },
+    ])('on $on $afterMs ms later, with the answer at $answerAt, is judged: $judged', ({ button, afterMs, answerAt, judged }) => {
+      // The first question's answer stands first, the second's at `answerAt`.
+      const places = [0, answerAt];
+      const { game, saved } = openGame(mode, {
+        shuffle: (flags) => {
+          const [answer] = flags.splice(0, 1);
+          flags.splice(places.shift() ?? 0, 0, answer);
+          return flags;
+        },
+      });
+      runTo(4000);
+      game._press({ button: 0, shown: 1, at: 10_000 });
+      expect(game._score).toBe(1);
+      game._press({ button, shown: 2, at: 10_000 + afterMs });
+      const right = button === answerAt;
+      expect(game._score).toBe(judged && right ? 2 : 1);
+      expect(game._questionsShown).toBe(judged && right ? 3 : 2);
+      expect(game._resultShown).toBe(judged && !right && mode === 1);
+      expect(saved).toEqual([]);
+    });
   });
 
   it('mode 0: a wrong press changes nothing, and a later right press on the same question scores', () => {

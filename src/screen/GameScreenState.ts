@@ -1,3 +1,4 @@
+import { doubleTapMs } from '../model/doubleTap';
 import { Flag } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { shuffleInPlace } from '../model/random';
@@ -17,6 +18,16 @@ type RankingStore = Pick<DatabaseHelper, 'setRanking'>;
 export interface Question {
   choices: Flag[];
   answer: Flag;
+}
+
+/** A press on an answer button, as the screen saw it. */
+export interface AnswerPress {
+  /** The button's place, 0 to 3, in display order. */
+  button: number;
+  /** The number of the question on screen when it was made (0: the countdown). */
+  shown: number;
+  /** When it was made, in milliseconds on the clock of event time stamps. */
+  at: number;
 }
 
 export interface GameOptions {
@@ -60,6 +71,8 @@ export class _GameScreenState extends ScreenState {
   _questionsShown = 0;
   /** Whether the game has ended and the result dialog is open. */
   _resultShown = false;
+  /** The right press that brought the current question; none for the first question. */
+  _bringingPress: AnswerPress | undefined;
 
   private readonly _scheduler: Scheduler;
   private readonly _newCatalogue: () => { shuffleFlags(): Flag[] };
@@ -159,12 +172,18 @@ export class _GameScreenState extends ScreenState {
   }
 
   /**
-   * A press made while question number `shown` was on screen (0: the countdown). It is judged
-   * only if that question is still the current one, so a press can never answer a question the
-   * player has not seen.
+   * A press on an answer button. It is judged only if the question it was made on is still the
+   * current one, so a press can never answer a question the player has not seen; and not if it is
+   * the second tap of a double tap on the press that brought this question, which lands on the
+   * new question before anyone could read it.
    */
-  _chooseHandOn(shown: number, flag: Flag): void {
-    if (shown === this._questionsShown) this._chooseHand(flag);
+  _press(press: AnswerPress): void {
+    if (press.shown !== this._questionsShown) return;
+    const bringing = this._bringingPress;
+    if (bringing && press.button === bringing.button && press.at - bringing.at < doubleTapMs) return;
+    const question = this._questionsShown;
+    this._chooseHand(this._choices[press.button]);
+    if (this._questionsShown !== question) this._bringingPress = press;
   }
 
   _showScore(): void {

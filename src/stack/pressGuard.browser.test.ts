@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { doubleTapMs, installPressGuard, liveDuringPageChange, type PressGuard } from './pressGuard';
+import { doubleTapMs } from '../model/doubleTap';
+import { installPressGuard, liveDuringPageChange, type PressGuard } from './pressGuard';
 
 // The guard's phases on presses dispatched at known points, so each step's timing is exact:
 // made (open), held (a page is leaving), released (the new page is in place, but for a double

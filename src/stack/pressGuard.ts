@@ -1,15 +1,12 @@
+import { doubleTapMs } from '../model/doubleTap';
+
 // Presses around a page change. A press belongs to the page it began on: one made while a page
 // is leaving never reaches the page that comes, nor does the second half of a double tap (or a
 // doubled Enter) on the press that changed the page. The new page's back control is the one
 // exception: it takes a press at any time. Chromium aims every pointer at the root while a view
 // transition runs, so a press then cuts the transition short and goes to what lies under it.
 
-/**
- * A double tap's second half comes within this time of the first: Android counts two taps 300 ms
- * apart as one double tap, and mobile browsers waited 300–350 ms for a second tap before a click.
- */
-export const doubleTapMs = 350;
-/** …and within this distance: a fingertip's width, about the 48 px of a touch target. */
+/** A double tap's second half lands within this distance of the first: a fingertip's width, about the 48 px of a touch target. */
 const doubleTapSlopPx = 48;
 
 /** Marks a control that takes presses even while its page is arriving. */
