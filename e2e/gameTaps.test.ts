@@ -1,13 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { doubleTapMs } from '../src/model/doubleTap';
 import { type AppSession } from './support/app';
 import { clockText, flagImageSelector, nameOfImage, scoreIn } from './support/appTexts';
 import {
+  answerIndex,
   answers,
   flag,
   labels,
   nextQuestion,
   openOnFakeClock,
+  pressAnswer,
   pressRight,
   pressWrong,
   questionPainted,
@@ -15,6 +18,8 @@ import {
   rightName,
   runCountdown,
   startGame,
+  timelineNow,
+  timelinePast,
   topText,
 } from './support/fakeClockGame';
 
@@ -88,9 +93,13 @@ describe('a second press within the frame of a right answer', () => {
     await startGame(page, mode);
     await runCountdown(page);
     let rounds = 0;
+    let pressedAt = -Infinity;
     for (let doubled = 0; doubled < 5 && rounds < 30; rounds++) {
       await growthStarted(page);
+      // A person's next first press, which may fall on the button just pressed, is no double tap.
+      await timelinePast(page, pressedAt, doubleTapMs);
       if (await pressTwiceInOneFrame(page, second)) doubled++;
+      pressedAt = await timelineNow(page);
       expect(await resultDialog(page).count()).toBe(0);
     }
     if (mode === 1) await pressWrong(page);
@@ -176,8 +185,10 @@ describe('a press by keyboard', () => {
     for (let round = 0; round < 4; round++) {
       await growthStarted(page);
       const before = await labels(page);
-      await focusByKeyboard(page, answers(page).getByText(await rightName(page), { exact: true }));
-      await page.keyboard.press('Enter');
+      await pressAnswer(page, await answerIndex(page, await rightName(page)), async (answer) => {
+        await focusByKeyboard(page, answer);
+        await page.keyboard.press('Enter');
+      });
       await nextQuestion(page, before);
       const focused = await page.evaluate(() => document.activeElement?.closest('main button')?.textContent ?? null);
       expect(focused).toBeNull();

@@ -18,6 +18,8 @@ export interface AppDriver {
   evaluate<T>(source: string, arg: unknown): Promise<T>;
   /** A real pointer press and release at a point of the viewport, in CSS pixels. */
   tapAt(x: number, y: number): Promise<void>;
+  /** Two such taps at one point, the second `gapMs` after the first has been released. */
+  doubleTapAt(x: number, y: number, gapMs: number): Promise<void>;
   pressEscape(): Promise<void>;
   /** The addresses of every other tab of this browser, in the order they opened. */
   otherTabs(): Promise<string[]>;

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppDriver } from './driver';
 
 /** What Playwright's and Puppeteer's pages share, and all a driver needs of them. */
@@ -12,7 +13,7 @@ interface ScriptablePage {
 }
 
 /** The driver's page actions on the page that `page()` gives now (a restart replaces it). */
-export function pageActions(page: () => ScriptablePage): Pick<AppDriver, 'goto' | 'reload' | 'back' | 'url' | 'evaluate' | 'tapAt' | 'pressEscape'> {
+export function pageActions(page: () => ScriptablePage): Pick<AppDriver, 'goto' | 'reload' | 'back' | 'url' | 'evaluate' | 'tapAt' | 'doubleTapAt' | 'pressEscape'> {
   return {
     goto: async (url) => void (await page().goto(url)),
     reload: async () => void (await page().reload()),
@@ -20,6 +21,11 @@ export function pageActions(page: () => ScriptablePage): Pick<AppDriver, 'goto' 
     url: async () => page().url(),
     evaluate: async <T>(source: string, arg: unknown) => (await page().evaluate(`(${source})(${JSON.stringify(arg)})`)) as T,
     tapAt: (x, y) => page().mouse.click(x, y),
+    doubleTapAt: async (x, y, gapMs) => {
+      await page().mouse.click(x, y);
+      await sleep(gapMs);
+      await page().mouse.click(x, y);
+    },
     pressEscape: () => page().keyboard.press('Escape'),
   };
 }

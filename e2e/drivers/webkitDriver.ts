@@ -72,6 +72,7 @@ export async function launchWebKit(): Promise<AppDriver> {
   const errors: string[] = [];
   // Takes the page's errors into `errors` before a load replaces the page.
   const harvest = async () => errors.push(...(await execute<string[]>('() => (window.__appErrors ?? []).splice(0)', null).catch(() => [])));
+  const press = [{ type: 'pointerDown', button: 0 }, { type: 'pointerUp', button: 0 }];
   const pointer = (actions: object[]) =>
     session.command('POST', '/actions', { actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }] });
 
@@ -95,11 +96,11 @@ export async function launchWebKit(): Promise<AppDriver> {
     url: () => session.command<string>('GET', '/url'),
     evaluate: execute,
     tapAt: async (x, y) => {
-      await pointer([
-        { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' },
-        { type: 'pointerDown', button: 0 },
-        { type: 'pointerUp', button: 0 },
-      ]);
+      await pointer([{ type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' }, ...press]);
+    },
+    // One action sequence, so the gap is the driver's own pause and not two round trips.
+    doubleTapAt: async (x, y, gapMs) => {
+      await pointer([{ type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' }, ...press, { type: 'pause', duration: gapMs }, ...press]);
     },
     pressEscape: async () => {
       await session.command('POST', '/actions', {

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { appVersion, articleBaseUrl } from '../../src/config';
+import { doubleTapMs } from '../../src/model/doubleTap';
 import { flagImagePath } from '../../src/model/flag';
 import { screenPaths } from '../../src/screen/screenPaths';
 import { serveStatic } from '../../testing/staticServer.mjs';
@@ -22,7 +23,7 @@ import {
   titleIcons,
 } from '../support/appTexts';
 import { eventually, inApp, isShown, openInPhoneFrame, openPage, openTitle, tap, textsOf, waitFor, waitForGone, waitForShown, type Query } from '../support/player';
-import { backToTitle, gameMoments, openRanking, resultText, startChallenge, tapRightAnswer, tapWrongAnswer } from '../support/realTimeGame';
+import { backToTitle, doubleTapRightAnswer, gameMoments, openRanking, resultText, startChallenge, tapRightAnswer, tapWrongAnswer } from '../support/realTimeGame';
 
 // The main roads of a player, each written once and run on every engine through its driver.
 
@@ -235,6 +236,9 @@ export function describeScreenRoads(launch: LaunchDriver): void {
 }
 
 /** The roads that play: both challenges, the ranking they fill, and a game with no network. */
+/** Double taps in one game: all within its 30 s clock at a person's pace on every engine. */
+const doubleTaps = 20;
+
 export function describePlayRoads(launch: LaunchDriver): void {
   const baseURL = inject('baseURL');
   const road = roadOn(launch);
@@ -245,6 +249,19 @@ export function describePlayRoads(launch: LaunchDriver): void {
       await playThirtySecondsInRealTime(driver, 3);
       expect(await driver.pageErrors()).toEqual([]);
     }, timeForGames(1));
+
+    road('a double tap on the right answer is one choice: it neither ends the game nor scores twice', async ({ driver }) => {
+      await openTitle(driver, baseURL);
+      await startChallenge(driver, 1);
+      // A double tap's second tap comes 40–260 ms after the first; in this challenge a second tap
+      // judged on the next question would end the game three times in four.
+      const gaps = [];
+      for (let i = 0; i < doubleTaps; i++) gaps.push(await doubleTapRightAnswer(driver, [40, 120, 200, 260][i % 4]));
+      expect(Math.max(...gaps)).toBeLessThan(doubleTapMs);
+      await tapWrongAnswer(driver);
+      expect(await resultText(driver)).toContain(result.score(doubleTaps));
+      expect(await driver.pageErrors()).toEqual([]);
+    });
 
     road('a game until the first mistake ends at the first wrong press', async ({ driver }) => {
       await openTitle(driver, baseURL);

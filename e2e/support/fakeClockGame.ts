@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { doubleTapMs } from '../../src/model/doubleTap';
 import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
@@ -46,8 +46,12 @@ export async function timelinePast(page: Page, since: number, ms = 0): Promise<v
   await page.waitForFunction(([since, ms]) => Number(document.timeline.currentTime) > since + ms, [since, ms]);
 }
 
+/** When each answer button of a page was last pressed, on the page's timeline. */
+const lastPresses = new WeakMap<Page, Map<number, number>>();
+
 /** Presses a challenge on the title screen and waits for the countdown's first number. */
 export async function startGame(page: Page, mode: ChallengeMode): Promise<void> {
+  lastPresses.delete(page);
   await page.getByRole('button', { name: challenges[mode] }).click();
   // No earlier than the frame the app timed the press by.
   const pressedAt = await timelineNow(page);
@@ -70,12 +74,29 @@ export async function rightName(page: Page): Promise<string> {
   return name;
 }
 
-export async function pressRight(page: Page): Promise<void> {
-  const right = answers(page).getByText(await rightName(page), { exact: true });
-  await right.waitFor();
+/**
+ * Presses answer button number `index` by `how`, no sooner than a person could: after the frame
+ * that shows its question, and not within a double tap's time of the last press on that button,
+ * which the game takes for a double tap's second half.
+ */
+export async function pressAnswer(page: Page, index: number, how: (button: Locator) => Promise<void> = (button) => button.click()): Promise<void> {
+  const pressed = lastPresses.get(page) ?? new Map<number, number>();
+  lastPresses.set(page, pressed);
+  const last = pressed.get(index);
+  if (last !== undefined) await timelinePast(page, last, doubleTapMs);
   await questionPainted(page);
+  await how(answers(page).nth(index));
+  pressed.set(index, await timelineNow(page));
+}
+
+/** The place of the answer labelled `name` among the four. */
+export const answerIndex = async (page: Page, name: string) => (await labels(page)).indexOf(name);
+
+export async function pressRight(page: Page): Promise<void> {
+  const name = await rightName(page);
+  await answers(page).getByText(name, { exact: true }).waitFor();
   const before = await labels(page);
-  await right.click();
+  await pressAnswer(page, await answerIndex(page, name));
   await nextQuestion(page, before);
 }
 
@@ -92,8 +113,7 @@ export async function questionPainted(page: Page): Promise<void> {
 export async function pressWrong(page: Page): Promise<void> {
   const right = await rightName(page);
   const wrong = (await labels(page)).find((label) => label !== right)!;
-  await questionPainted(page);
-  await answers(page).getByText(wrong, { exact: true }).click();
+  await pressAnswer(page, await answerIndex(page, wrong));
 }
 
 /** Opens the ranking from the title and yields its rows as [score, date] once its load has ended. */

@@ -103,7 +103,19 @@ export function textsOf(driver: AppDriver, query: Query): Promise<string[]> {
 
 /** Taps the one control that answers `query`, in the middle of where it is drawn, once it is shown and uncovered. */
 export async function tap(driver: AppDriver, query: Query): Promise<void> {
-  const point = await waitFor(
+  const point = await tapPoint(driver, query);
+  await driver.tapAt(point.x, point.y);
+}
+
+/** Taps that control twice, the second tap `gapMs` after the first, as a double tap. */
+export async function doubleTap(driver: AppDriver, query: Query, gapMs: number): Promise<void> {
+  const point = await tapPoint(driver, query);
+  await driver.doubleTapAt(point.x, point.y, gapMs);
+}
+
+/** Where a finger taps the one control that answers `query`, once it is shown and uncovered. */
+function tapPoint(driver: AppDriver, query: Query): Promise<{ x: number; y: number }> {
+  return waitFor(
     driver,
     `${describe(query)} to tap`,
     ({ doc, left, top, find }, q) => {
@@ -118,7 +130,6 @@ export async function tap(driver: AppDriver, query: Query): Promise<void> {
     },
     query,
   );
-  await driver.tapAt(point.x, point.y);
 }
 
 /** Loads the app's title screen and waits until it can be used. */

@@ -1,6 +1,7 @@
+import { doubleTapMs } from '../../src/model/doubleTap';
 import type { AppDriver } from '../drivers/driver';
 import { challenges, clockText, emptyRanking, flagAlt, nameOfImage, pageTitles, result, titleIcons, type ChallengeMode } from './appTexts';
-import { inApp, openPage, tap, textsOf, waitFor, waitForShown } from './player';
+import { doubleTap, inApp, openPage, tap, textsOf, waitFor, waitForShown, type Query } from './player';
 
 // A game played in real time over any driver, tapped as a player taps, and the ranking read back.
 
@@ -13,14 +14,23 @@ export interface GameMoments {
   resultAt: number;
 }
 
+/** When each answer button was last tapped in the game on show, on its page's timeline. */
+const lastTaps = new WeakMap<AppDriver, Map<number, number>>();
+
 /** Presses a challenge on the title screen and waits through the countdown until the first question. */
 export async function startChallenge(driver: AppDriver, mode: ChallengeMode): Promise<void> {
+  lastTaps.delete(driver);
   await inApp(
     driver,
     ({ doc }) => {
       const view = doc.defaultView as Window & { __moments?: Partial<GameMoments> };
       const moments: Partial<GameMoments> = (view.__moments = {});
       doc.addEventListener('click', () => (moments.pressedAt = view.performance.now()), { capture: true, once: true });
+      // When each click on an answer reached the page, to tell a double tap's gap.
+      const answerClicks: number[] = ((view as Window & { __answerClicks?: number[] }).__answerClicks = []);
+      doc.addEventListener('click', (event) => {
+        if ((event.target as Element | null)?.closest?.('main button')) answerClicks.push(event.timeStamp);
+      }, true);
       // Marks the moment the result dialog opens, before it is even drawn.
       const observer = new MutationObserver(() => {
         if (!doc.querySelector('dialog[open]')) return;
@@ -62,10 +72,50 @@ async function shownFlagName(driver: AppDriver): Promise<string> {
   return name;
 }
 
+/**
+ * Taps the answer labelled `name` as a person would: not within a double tap's time of the last
+ * tap on the same button, which the game takes for a double tap's second half.
+ */
+async function tapAnswer(driver: AppDriver, name: string, how = (answer: Query) => tap(driver, answer)): Promise<void> {
+  const index = (await answerLabels(driver)).indexOf(name);
+  const tapped = lastTaps.get(driver) ?? new Map<number, number>();
+  lastTaps.set(driver, tapped);
+  const last = tapped.get(index);
+  if (last !== undefined) {
+    await waitFor(driver, 'a double tap’s time since the last tap there', ({ doc }, until) => Number(doc.timeline.currentTime) > until, last + doubleTapMs);
+  }
+  await how({ role: 'button', name });
+  tapped.set(index, await inApp(driver, ({ doc }) => Number(doc.timeline.currentTime), null));
+}
+
 /** Taps the right answer and waits until the next question is on screen. */
-export async function tapRightAnswer(driver: AppDriver): Promise<void> {
+export function tapRightAnswer(driver: AppDriver): Promise<void> {
+  return answerRight(driver, (name) => tapAnswer(driver, name));
+}
+
+/**
+ * Double-taps the right answer, the second tap `gapMs` after the first, and waits until the next
+ * question is on screen; yields the time between the two clicks as the page received them.
+ */
+export async function doubleTapRightAnswer(driver: AppDriver, gapMs: number): Promise<number> {
+  const clicksBefore = await inApp(driver, ({ doc }) => (doc.defaultView as unknown as { __answerClicks: number[] }).__answerClicks.length, null);
+  await answerRight(driver, (name) => tapAnswer(driver, name, (answer) => doubleTap(driver, answer, gapMs)));
+  const [first, second] = await waitFor(
+    driver,
+    'both clicks of the double tap',
+    ({ doc }, from) => {
+      const clicks = (doc.defaultView as unknown as { __answerClicks: number[] }).__answerClicks;
+      return clicks.length >= from + 2 && clicks.slice(from, from + 2);
+    },
+    clicksBefore,
+  );
+  return second - first;
+}
+
+/** Answers the question on screen rightly by `how` and waits until the next one is on screen. */
+async function answerRight(driver: AppDriver, how: (rightName: string) => Promise<void>): Promise<void> {
   const before = (await answerLabels(driver)).join('|');
-  await tap(driver, { role: 'button', name: await shownFlagName(driver) });
+  await how(await shownFlagName(driver));
   const shownAt = await waitFor(
     driver,
     'the next question',
@@ -78,7 +128,7 @@ export async function tapRightAnswer(driver: AppDriver): Promise<void> {
 export async function tapWrongAnswer(driver: AppDriver): Promise<void> {
   const right = await shownFlagName(driver);
   const wrong = (await answerLabels(driver)).find((label) => label !== right)!;
-  await tap(driver, { role: 'button', name: wrong });
+  await tapAnswer(driver, wrong);
 }
 
 /** Waits for the result dialog (a 30-second game ends 35 s after its press) and yields its text. */

@@ -8,7 +8,7 @@ import { Phrases } from '../ui/Phrases';
 import { useOpenedScreenState, useScreenValue } from '../ui/useScreenState';
 import { FlagGrowth } from './GameScreenGrowth';
 import { useFlagsAhead } from './GameScreenImages';
-import { useFocusOffChangedAnswers, usePressQueue, useQuestionShownAt, type Press } from './GameScreenInput';
+import { useAnswerPress, useFocusOffChangedAnswers, usePressQueue, type Press } from './GameScreenInput';
 import { _GameScreenState } from './GameScreenState';
 import './GameScreen.css';
 
@@ -64,7 +64,7 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
   // focus where it was: moving it off the answer after every question would force a layout in
   // the frame that should show the next one.
   useLayoutEffect(() => clickOnly(answersRef.current!), []);
-  const shownAt = useQuestionShownAt(answersRef, questionsShown);
+  const pressOf = useAnswerPress(answersRef, questionsShown);
   const playing = game._countdown < 0;
   const flagPath = flagImagePath(game._currentChoice);
   return (
@@ -86,7 +86,7 @@ function GameQuestion({ game, press, flagRef }: { game: _GameScreenState; press:
             className="raised-button game-answer"
             // Blank during the countdown, yet a control still needs a name for screen readers.
             aria-label={playing ? undefined : `選択肢 ${index + 1}`}
-            onClick={(event) => press({ button: index, shown: shownAt(event.timeStamp), at: event.timeStamp })}
+            onClick={(event) => press(pressOf(index, event.nativeEvent))}
           >
             <span className="game-answer-label at-words">
               {/* One flex item, so the name wraps as one text at its word breaks. */}

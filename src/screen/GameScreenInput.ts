@@ -58,12 +58,18 @@ function useFirstPaintTime(element: RefObject<Element | null>, key: number): Ref
 }
 
 /**
- * Which question a press made at `madeAt` (an event's time stamp) was made on: one made before
- * the first frame of question `questionsShown` was painted was made on the one before it.
+ * The press that a click on the answer button at `button` makes. It was made on the question
+ * whose first frame was painted before it: one made before the first frame of question
+ * `questionsShown` was made on the one before it. Its time is the animation timeline's, the
+ * clock of frames, which test clocks leave running.
  */
-export function useQuestionShownAt(answers: RefObject<HTMLElement | null>, questionsShown: number): (madeAt: number) => number {
+export function useAnswerPress(answers: RefObject<HTMLElement | null>, questionsShown: number): (button: number, click: Event) => AnswerPress {
   const paintedAt = useFirstPaintTime(answers, questionsShown);
-  return (madeAt) => (paintedAt.current !== null && madeAt >= paintedAt.current ? questionsShown : questionsShown - 1);
+  return (button, click) => ({
+    button,
+    shown: paintedAt.current !== null && click.timeStamp >= paintedAt.current ? questionsShown : questionsShown - 1,
+    at: Number(document.timeline.currentTime),
+  });
 }
 
 /**

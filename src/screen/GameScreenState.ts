@@ -26,7 +26,7 @@ export interface AnswerPress {
   button: number;
   /** The number of the question on screen when it was made (0: the countdown). */
   shown: number;
-  /** When it was made, in milliseconds on the clock of event time stamps. */
+  /** When it was made, in milliseconds. */
   at: number;
 }
 
