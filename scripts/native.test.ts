@@ -20,6 +20,7 @@ const NATIVE_DIRS = ['android', 'ios'];
 const CLI_TIMEOUT = 180_000;
 
 const app = { appId: capacitorConfig.appId, appName: capacitorConfig.appName, version: packageJson.version };
+type AppIdentity = typeof app;
 
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
 const committedFiles = () => ({
@@ -31,17 +32,50 @@ const committedFiles = () => ({
 });
 type NativeFiles = ReturnType<typeof committedFiles>;
 
-const problemsOf = (files: NativeFiles, identity = app) => [
+const problemsOf = (files: NativeFiles, identity: AppIdentity) => [
   ...androidProblems(files, identity),
   ...iosProblems(files, identity),
 ];
 const matching = (patterns: RegExp[]) => patterns.map((pattern) => expect.stringMatching(pattern));
 
-// One fault put into a copy of the real file; an edit that finds nothing to change is a broken fixture.
-function withFault(files: NativeFiles, file: keyof NativeFiles, from: RegExp, to: string): NativeFiles {
-  const faulty = files[file].replace(from, to);
-  if (faulty === files[file]) throw new Error(`the fixture's edit of ${file} changed nothing: ${from}`);
-  return { ...files, [file]: faulty };
+// The least that passes every check; each fault below is one edit of it.
+const sound = { appId: 'jp.example.quiz', appName: 'クイズ', version: '2.1.0' };
+const soundFiles: NativeFiles = {
+  manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <application android:label="@string/app_name">
+        <activity android:name=".MainActivity" android:screenOrientation="portrait" android:exported="true" />
+    </application>
+    <queries>
+        <intent>
+            <action android:name="android.intent.action.VIEW" />
+            <data android:scheme="market" />
+        </intent>
+        <intent>
+            <action android:name="android.intent.action.VIEW" />
+            <data android:scheme="https" />
+        </intent>
+    </queries>
+</manifest>`,
+  buildGradle: 'android {\n  defaultConfig {\n    applicationId "jp.example.quiz"\n    versionName "2.1.0"\n  }\n}',
+  strings: '<resources>\n  <string name="app_name">クイズ</string>\n</resources>',
+  infoPlist: `<plist version="1.0"><dict>
+  <key>CFBundleDisplayName</key><string>クイズ</string>
+  <key>CFBundleShortVersionString</key><string>$(MARKETING_VERSION)</string>
+  <key>LSApplicationQueriesSchemes</key><array><string>market</string><string>https</string></array>
+  <key>UISupportedInterfaceOrientations</key><array><string>UIInterfaceOrientationPortrait</string></array>
+  <key>UISupportedInterfaceOrientations~ipad</key><array>
+    <string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationPortraitUpsideDown</string>
+  </array>
+</dict></plist>`,
+  pbxproj: `/* Debug */ { MARKETING_VERSION = 2.1.0; PRODUCT_BUNDLE_IDENTIFIER = jp.example.quiz; };
+/* Release */ { MARKETING_VERSION = 2.1.0; PRODUCT_BUNDLE_IDENTIFIER = "jp.example.quiz"; };`,
+};
+
+// An edit that finds nothing to change would leave the fixture sound: that is a broken row.
+function withFault(file: keyof NativeFiles, from: RegExp, to: string): NativeFiles {
+  const faulty = soundFiles[file].replace(from, to);
+  if (faulty === soundFiles[file]) throw new Error(`the edit of ${file} changed nothing: ${from}`);
+  return { ...soundFiles, [file]: faulty };
 }
 
 describe('what the native projects hold', () => {
@@ -49,90 +83,60 @@ describe('what the native projects hold', () => {
     expect(capacitorConfig).toMatchObject({ appId: 'jp.romelio.flagquiz', appName: 'ロメリオ' });
   });
 
-  it('the link queries, the portrait lock, the id, the name and the version of package.json', () => {
-    expect(problemsOf(committedFiles())).toEqual([]);
+  it('the link queries, the portrait lock, and the id, name and version of the config and package.json', () => {
+    expect(problemsOf(committedFiles(), app)).toEqual([]);
+  });
+});
+
+describe('the checks of the native projects', () => {
+  it('pass the sound fixture', () => {
+    expect(problemsOf(soundFiles, sound)).toEqual([]);
   });
 
   // [the fault, the file, what the edit finds, what it puts in its place, the problems reported]
   const faults: Array<[string, keyof NativeFiles, RegExp, string, RegExp[]]> = [
     ['no <queries> at all', 'manifest', /\s*<queries>[\s\S]*?<\/queries>/, '', [/market:/, /https:/]],
-    [
-      'the market: intent commented out',
-      'manifest',
-      /(<intent>\s*<action android:name="android\.intent\.action\.VIEW" \/>\s*<data android:scheme="market" \/>\s*<\/intent>)/,
-      '<!-- $1 -->',
-      [/market:/],
-    ],
-    [
-      'https: queried for another action',
-      'manifest',
-      /action\.VIEW(" \/>\s*<data android:scheme="https")/,
-      'action.SEND$1',
-      [/https:/],
-    ],
-    ['an Android activity that turns', 'manifest', /\s*android:screenOrientation="portrait"/, '', [/orientation is missing/]],
-    ['another Android package', 'buildGradle', /applicationId "[^"]*"/, 'applicationId "com.example"', [/applicationId/]],
-    ['an old versionName', 'buildGradle', /versionName "[^"]*"/, 'versionName "0.9.0"', [/versionName is 0\.9\.0/]],
-    ['another Android app name', 'strings', /(name="app_name">)[^<]*/, '$1My App', [/app_name is My App/]],
-    [
-      'no LSApplicationQueriesSchemes',
-      'infoPlist',
-      /\s*<key>LSApplicationQueriesSchemes<\/key>\s*<array>[\s\S]*?<\/array>/,
-      '',
-      [/lacks market/, /lacks https/],
-    ],
-    ['market missing from the schemes', 'infoPlist', /\s*<string>market<\/string>/, '', [/lacks market/]],
+    ['the market: intent commented out', 'manifest', /(<intent>[\s\S]*?<\/intent>)/, '<!-- $1 -->', [/market:/]],
+    ['https: queried for another action', 'manifest', /VIEW(" \/>\s*<data android:scheme="https")/, 'SEND$1', [/https:/]],
+    ['an Android activity that turns', 'manifest', / android:screenOrientation="\w+"/, '', [/orientation is missing/]],
+    ['another Android package', 'buildGradle', /jp\.example\.quiz/, 'com.example', [/applicationId is com\.example,/]],
+    ['an old versionName', 'buildGradle', /2\.1\.0/, '2.0', [/versionName is 2\.0,/]],
+    ['another Android app name', 'strings', /クイズ/, 'My App', [/app_name is My App,/]],
+    ['no LSApplicationQueriesSchemes', 'infoPlist', /<key>LSApp.*?<\/array>/, '', [/lacks market/, /lacks https/]],
+    ['market missing from the schemes', 'infoPlist', /<string>market<\/string>/, '', [/lacks market/]],
     [
       'an iPhone that turns',
       'infoPlist',
-      /(<key>UISupportedInterfaceOrientations<\/key>\s*<array>)/,
+      /(Orientations<\/key><array>)/,
       '$1<string>UIInterfaceOrientationLandscapeLeft</string>',
-      [/UISupportedInterfaceOrientations allows/],
+      [/Orientations allows/],
     ],
-    [
-      'an iPad that turns',
-      'infoPlist',
-      /(<key>UISupportedInterfaceOrientations~ipad<\/key>\s*<array>)/,
-      '$1<string>UIInterfaceOrientationLandscapeRight</string>',
-      [/~ipad allows/],
-    ],
-    [
-      'another iOS display name',
-      'infoPlist',
-      /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*/,
-      '$1App',
-      [/CFBundleDisplayName is App/],
-    ],
+    ['an iPad that turns', 'infoPlist', /PortraitUpsideDown/, 'LandscapeRight', [/~ipad allows/]],
+    ['another iOS display name', 'infoPlist', /クイズ/, 'App', [/CFBundleDisplayName is App,/]],
     [
       'a version written into Info.plist, which the sync does not update',
       'infoPlist',
-      /(<key>CFBundleShortVersionString<\/key>\s*<string>)[^<]*/,
-      '$11.0',
-      [/CFBundleShortVersionString is 1\.0/],
+      /\$\(MARKETING_VERSION\)/,
+      '2.1.0',
+      [/CFBundleShortVersionString is 2\.1\.0,/],
     ],
-    ['a configuration with an old version', 'pbxproj', /MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 0.9;', [/is 0\.9,/]],
-    [
-      'a configuration with another bundle id',
-      'pbxproj',
-      /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/,
-      'PRODUCT_BUNDLE_IDENTIFIER = com.example;',
-      [/PRODUCT_BUNDLE_IDENTIFIER is com\.example,/],
-    ],
+    ['a configuration with an old version', 'pbxproj', /(VERSION = )2\.1\.0/, '$12.0', [/MARKETING_VERSION is 2\.0,/]],
+    ['a configuration with another bundle id', 'pbxproj', /(IDENTIFIER = )jp\.example\.quiz/, '$1com.example', [/is com\.example,/]],
   ];
 
-  it.each(faults)('fault found: %s', (_, file, from, to, expected) => {
-    expect(problemsOf(withFault(committedFiles(), file, from, to))).toEqual(matching(expected));
+  it.each(faults)('find %s', (_, file, from, to, expected) => {
+    expect(problemsOf(withFault(file, from, to), sound)).toEqual(matching(expected));
   });
 
   // A new id, name or version in the config or package.json with the projects left behind.
-  const drifts: Array<[string, Partial<typeof app>, RegExp[]]> = [
-    ['capacitor.config.json', { appId: 'jp.example' }, [/applicationId/, /BUNDLE_IDENTIFIER/, /BUNDLE_IDENTIFIER/]],
-    ['capacitor.config.json', { appName: 'ロメリオ2' }, [/app_name/, /CFBundleDisplayName/]],
-    ['package.json', { version: '1.2.3' }, [/versionName/, /MARKETING_VERSION/, /MARKETING_VERSION/]],
+  const drifts: Array<[string, Partial<AppIdentity>, RegExp[]]> = [
+    ['capacitor.config.json', { appId: 'jp.example.other' }, [/applicationId/, /IDENTIFIER/, /IDENTIFIER/]],
+    ['capacitor.config.json', { appName: 'クイズ2' }, [/app_name/, /CFBundleDisplayName/]],
+    ['package.json', { version: '2.2.0' }, [/versionName/, /MARKETING_VERSION/, /MARKETING_VERSION/]],
   ];
 
-  it.each(drifts)('drift found: %s says %o', (_, change, expected) => {
-    expect(problemsOf(committedFiles(), { ...app, ...change })).toEqual(matching(expected));
+  it.each(drifts)('find the projects behind when %s says %o', (_, change, expected) => {
+    expect(problemsOf(soundFiles, { ...sound, ...change })).toEqual(matching(expected));
   });
 });
 

@@ -8,6 +8,9 @@
 /** The schemes of the app's links: the store's rate page (market:), the articles and the developer page. */
 export const LINK_SCHEMES = ['market', 'https'];
 
+/** The two upright orientations: either keeps the app in portrait. */
+const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+
 /** @param {string} xml */
 const withoutComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
@@ -97,7 +100,7 @@ export function iosProblems(files, app) {
   }
   for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
     const orientations = plist(key);
-    const turned = orientations.filter((orientation) => !orientation.startsWith('UIInterfaceOrientationPortrait'));
+    const turned = orientations.filter((orientation) => !PORTRAIT.includes(orientation));
     if (orientations.length === 0 || turned.length > 0) {
       problems.push(`Info.plist: ${key} allows ${orientations.join(', ') || 'every orientation'}, not portrait only`);
     }
