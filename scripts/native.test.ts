@@ -254,7 +254,8 @@ describe.concurrent('cap sync on a copy of the project', { timeout: CLI_TIMEOUT 
     const copy = await projectCopy(edit);
     context.onTestFinished(copy.remove);
     await syncNativeProjects(copy.dir, cliDir);
-    context.expect(copy.changes().files).toEqual(changed);
+    // at least these: a drift already in the project is the first test's to report
+    context.expect(copy.changes().files).toEqual(context.expect.arrayContaining(changed));
   });
 });
 
