@@ -16,7 +16,7 @@ import { androidProblems, iosProblems } from './nativeChecks.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cliDir = join(root, 'node_modules', '@capacitor', 'cli');
 const NATIVE_DIRS = ['android', 'ios'];
-// The first run on a machine fetches a Node of some 30 MB through npx.
+// The first run on a machine fetches a Node through npx (some 120 MB unpacked).
 const CLI_TIMEOUT = 180_000;
 
 const app = { appId: capacitorConfig.appId, appName: capacitorConfig.appName, version: packageJson.version };
@@ -179,7 +179,9 @@ describe('the Capacitor CLI', () => {
   });
 });
 
-const git = (cwd: string, ...args: string[]) => execFileSync('git', args, { cwd, encoding: 'utf8' });
+// Without the GIT_* of a hook that runs the tests, which would point the scratch repository at ours.
+const gitEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('GIT_')));
+const git = (cwd: string, ...args: string[]) => execFileSync('git', args, { cwd, encoding: 'utf8', env: gitEnv });
 const lines = (text: string) => text.split('\0').filter(Boolean);
 
 const RUNTIME_PACKAGES = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'];
