@@ -1,0 +1,4 @@
+import { launchChromium } from '../drivers/chromiumDriver';
+import { describeFitRoads } from './fit';
+
+describeFitRoads(launchChromium);

@@ -1,0 +1,4 @@
+import { launchFirefox } from '../drivers/firefoxDriver';
+import { describeFitRoads } from './fit';
+
+describeFitRoads(launchFirefox);

@@ -1,0 +1,4 @@
+import { launchWebKit } from '../drivers/webkitDriver';
+import { describeFitRoads } from './fit';
+
+describeFitRoads(launchWebKit);
