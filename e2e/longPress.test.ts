@@ -1,6 +1,8 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phone } from '../testing/chromium.mjs';
+import { launchBrowser } from '../testing/chromium.mjs';
+import { phone } from '../testing/phone.mjs';
+import { challenges, pageTitles, privacyDialog, settingRows, titleIcons } from './support/appTexts';
 
 // A real long press of a finger, through Chromium's own touch input: on the bar and the game,
 // whose text is no text to the player, it starts no selection; on the privacy text it does.
@@ -43,10 +45,10 @@ const tapButton = (name: string) => page.getByRole('button', { name, exact: true
 
 /** Where a player goes from the title, what is pressed there, and whether a selection may start. */
 const cases: { what: string; open: string[]; target: () => Locator; selects: boolean }[] = [
-  { what: 'the bar title', open: ['国旗リスト'], target: () => page.getByRole('heading', { name: '国旗リスト' }), selects: false },
-  { what: 'the clock', open: ['30秒チャレンジ'], target: () => page.getByRole('timer'), selects: false },
-  { what: 'the game background', open: ['30秒チャレンジ'], target: () => page.locator('.game-flag-area'), selects: false },
-  { what: 'the privacy text', open: ['設定', 'プライバシーポリシー'], target: () => page.getByRole('dialog').getByText('個人情報').first(), selects: true },
+  { what: 'the bar title', open: [titleIcons.flagList], target: () => page.getByRole('heading', { name: pageTitles.flagList }), selects: false },
+  { what: 'the clock', open: [challenges[0]], target: () => page.getByRole('timer'), selects: false },
+  { what: 'the game background', open: [challenges[0]], target: () => page.locator('.game-flag-area'), selects: false },
+  { what: 'the privacy text', open: [titleIcons.settings, settingRows.privacy], target: () => page.getByRole('dialog').getByText(privacyDialog.phrase).first(), selects: true },
 ];
 
 describe('a long press on Chromium', () => {

@@ -52,7 +52,10 @@ function TitleReady() {
     whenIdle(() => {
       Object.values(screenModules).forEach((load) => void load().catch(() => {}));
       registerOfflineSupport();
-      void import('./utility/DatabaseHelper').then(({ DatabaseHelper }) => DatabaseHelper.instance.startAhead());
+      // A page left before the store's code has come cancels its load: nothing to start then.
+      import('./utility/DatabaseHelper')
+        .then(({ DatabaseHelper }) => DatabaseHelper.instance.startAhead())
+        .catch(() => {});
     });
     if (isNativePlatform()) {
       void import('./utility/backKey').then(({ listenToBackKey }) => listenToBackKey(stackDepth));

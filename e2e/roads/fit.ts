@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppDriver, LaunchDriver } from '../drivers/driver';
+import { backControl, catalogue, challenges, flagImageSelector, privacyDialog, settingRows, titleControls, titleIcons } from '../support/appTexts';
 import { inApp, isShown, openInPhoneFrame, openTitle, tap, waitFor, waitForShown, type Query } from '../support/player';
 
 // A phone on its side, and a finger that lingers: the title fits, and a long press or a double
 // tap does nothing of the browser's own (no callout, drag, selection or zoom) where it would hurt.
 
-const titleControls = ['30秒チャレンジ', '間違うまでチャレンジ', '国旗リスト', 'ランキング', '設定'];
+const titleControlNames = titleControls.map(({ control }) => control);
 
 const landscapes = [
   { width: 844, height: 390 },
@@ -49,7 +50,7 @@ function titleFaults(driver: AppDriver, size: { width: number; height: number })
       }
       return faults;
     },
-    { names: titleControls, ...size },
+    { names: titleControlNames, ...size },
   );
 }
 
@@ -70,7 +71,7 @@ function noLongPress(what: string, select: string, picture = false): StyleRule[]
 }
 const noDoubleTapZoom: StyleRule = { what: 'every element', select: '*', property: 'touch-action', values: ['manipulation'] };
 
-const backControl: Query = { role: 'button', name: 'Back' };
+const backButton: Query = { role: 'button', name: backControl };
 
 /** Each screen, the taps that bring a player there from the title and back, and the styles it must have. */
 const screens: { screen: string; steps: { tap: Query; shows: Query }[]; back: Query[]; rules: StyleRule[] }[] = [
@@ -82,29 +83,29 @@ const screens: { screen: string; steps: { tap: Query; shows: Query }[]; back: Qu
   },
   {
     screen: 'the game',
-    steps: [{ tap: { role: 'button', name: '30秒チャレンジ' }, shows: { role: 'timer' } }],
-    back: [backControl],
+    steps: [{ tap: { role: 'button', name: challenges[0] }, shows: { role: 'timer' } }],
+    back: [backButton],
     rules: [
       noDoubleTapZoom,
       ...noLongPress('the bar', 'header'),
       ...noLongPress('the background', '.game-stage'),
       ...noLongPress('the clock', '[role="timer"]'),
-      ...noLongPress('the flag', 'img[alt="国旗"]', true),
+      ...noLongPress('the flag', flagImageSelector, true),
     ],
   },
   {
     screen: 'the flag list',
-    steps: [{ tap: { role: 'button', name: '国旗リスト' }, shows: { role: 'button', name: 'アイスランド' } }],
-    back: [backControl],
+    steps: [{ tap: { role: 'button', name: titleIcons.flagList }, shows: { role: 'button', name: catalogue[0].name } }],
+    back: [backButton],
     rules: [noDoubleTapZoom, ...noLongPress('the bar', 'header'), ...noLongPress('the flags', 'main img', true)],
   },
   {
     screen: 'the settings',
     steps: [
-      { tap: { role: 'button', name: '設定' }, shows: { role: 'button', name: 'プライバシーポリシー' } },
-      { tap: { role: 'button', name: 'プライバシーポリシー' }, shows: { role: 'dialog', name: 'プライバシーポリシー' } },
+      { tap: { role: 'button', name: titleIcons.settings }, shows: { role: 'button', name: settingRows.privacy } },
+      { tap: { role: 'button', name: settingRows.privacy }, shows: { role: 'dialog', name: privacyDialog.title } },
     ],
-    back: [{ role: 'button', name: '閉じる' }, backControl],
+    back: [{ role: 'button', name: privacyDialog.close }, backButton],
     rules: [
       noDoubleTapZoom,
       { what: 'the privacy text', select: 'dialog[open] :not(button, button *)', property: 'user-select', values: ['none'], not: true },
@@ -183,7 +184,7 @@ const resizePhoneFrame = (driver: AppDriver, size: { width: number; height: numb
     size,
   );
 
-const titleShown: Query = { role: 'button', name: '30秒チャレンジ' };
+const titleShown: Query = { role: 'button', name: challenges[0] };
 
 /** The title on a phone on its side, and the touch conduct of every screen, on one engine. */
 export function describeFitRoads(launch: LaunchDriver): void {
