@@ -4,7 +4,8 @@ import { serveStatic } from '../testing/staticServer.mjs';
 import type { AppDriver } from './drivers/driver';
 import { launchWebKit } from './drivers/webkitDriver';
 import { eventually, inApp, openPage, tap, waitFor, waitForShown } from './support/player';
-import { challenges, pressRight, rankingRows, resultText, startChallenge } from './support/playing';
+import { backControl, challenges, pageTitles, result, titleIcons } from './support/appTexts';
+import { openRanking, resultText, startChallenge, tapRightAnswer } from './support/realTimeGame';
 
 // While a stylesheet in the head is still loading, WebKit's frames lay nothing new out (a script's
 // read of a size still does), so its ResizeObserver measures newly added rows as 0 px tall. The app
@@ -109,11 +110,11 @@ it('on WebKit, the ranking lists every result when it opens while a stylesheet i
       await useFrame(index);
       await watchErrors(driver);
       await startChallenge(driver, 0);
-      if (index === 0) await pressRight(driver);
+      if (index === 0) await tapRightAnswer(driver);
     }
     for (const index of [0, 1]) {
       await useFrame(index);
-      expect(await resultText(driver)).toContain(`あなたのスコア: ${index === 0 ? 1 : 0}`);
+      expect(await resultText(driver)).toContain(result.score(index === 0 ? 1 : 0));
       expect(await errorsSeen(driver)).toEqual([]);
     }
     // The frames share one history, so the first window opens the app anew rather than going back.
@@ -124,9 +125,9 @@ it('on WebKit, the ranking lists every result when it opens while a stylesheet i
     // The offline worker is registered once the other screens' code is asked for, stylesheets and all.
     await waitFor(driver, 'the offline worker', ({ doc }) => doc.defaultView!.navigator.serviceWorker.ready.then(() => true), null, 30_000);
     await waitFor(driver, "the other screens' stylesheets", ({ doc }) => [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((link) => link.sheet), null);
-    const listed = await rankingRows(driver);
+    const listed = await openRanking(driver);
     expect(listed.map(([score]) => score)).toEqual(['1', '0']);
-    await tap(driver, { role: 'button', name: 'Back' });
+    await tap(driver, { role: 'button', name: backControl });
     await waitForShown(driver, { role: 'button', name: challenges[0] });
 
     await inApp(driver, ({ doc }, href) => {
@@ -135,7 +136,7 @@ it('on WebKit, the ranking lists every result when it opens while a stylesheet i
       link.href = href;
       doc.head.append(link);
     }, heldPath);
-    await openPage(driver, { role: 'button', name: 'ランキング' }, 'ランキング');
+    await openPage(driver, { role: 'button', name: titleIcons.ranking }, pageTitles.ranking);
     // A row the list took for empty stays undrawn: give a late row time to come before judging.
     const rows = await eventually(() => shownRows(driver), (shown) => shown.length === 2, 5000);
     // Only rows drawn while the stylesheet was still loading make this a check of their layout.

@@ -51,8 +51,9 @@ export class _RankingScreenState extends ScreenState {
 
 function RankingRow({ score, date }: { score: number; date: string }) {
   const row = useRef<HTMLDivElement>(null);
-  // Laid out before the list measures it: WebKit can measure a freshly added row as 0 px tall
-  // before laying it out, and the list then takes the row for empty and never shows it again.
+  // Laid out before the list measures it: while a stylesheet is still loading (the other screens'
+  // come in the background), WebKit's frames lay nothing new out and measure a freshly added row
+  // as 0 px tall, and the list then takes the row for empty and never shows it again.
   useLayoutEffect(() => void row.current!.offsetHeight, []);
   return (
     <div ref={row} className="card ranking-card" role="listitem">
