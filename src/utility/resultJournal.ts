@@ -24,19 +24,24 @@ const leftBehindAfterMs = 60_000;
 export class ResultJournal {
   readonly owner = Math.random().toString(36).slice(2) + Date.now().toString(36);
   readonly #storage: Storage;
+  readonly #locks: LockManager | undefined;
   readonly #prefix: string;
 
-  private constructor(storage: Storage, prefix: string) {
+  private constructor(storage: Storage, locks: LockManager | undefined, prefix: string) {
     this.#storage = storage;
+    this.#locks = locks;
     this.#prefix = prefix;
-    void navigator.locks?.request(this.#ownerLock(this.owner), () => new Promise(() => {})).catch(() => {});
+    void locks?.request(this.#ownerLock(this.owner), () => new Promise(() => {})).catch(() => {});
   }
 
-  /** The journal under `prefix`, or none where `localStorage` cannot be used (the save then goes on without it). */
-  static open(prefix: string, storage = () => globalThis.localStorage): ResultJournal | undefined {
+  /**
+   * The journal under `prefix` in the window `scope`, or none where its `localStorage` cannot
+   * be used (private modes, storage disabled): the save then goes on without it.
+   */
+  static open(prefix: string, scope?: Pick<Window, 'localStorage' | 'navigator'>): ResultJournal | undefined {
     try {
-      const found = storage();
-      return found ? new ResultJournal(found, prefix) : undefined;
+      const { localStorage, navigator } = scope ?? window;
+      return new ResultJournal(localStorage, navigator.locks ?? undefined, prefix);
     } catch {
       return undefined;
     }
@@ -91,8 +96,8 @@ export class ResultJournal {
 
   /** Windows that hold (or wait for) their lock; none known without Web Locks. */
   async #liveOwners(): Promise<Set<string> | undefined> {
-    if (!navigator.locks) return undefined;
-    const { held = [], pending = [] } = await navigator.locks.query();
+    if (!this.#locks) return undefined;
+    const { held = [], pending = [] } = await this.#locks.query();
     const lockPrefix = this.#ownerLock('');
     return new Set([...held, ...pending].flatMap(({ name }) => (name?.startsWith(lockPrefix) ? [name.slice(lockPrefix.length)] : [])));
   }
