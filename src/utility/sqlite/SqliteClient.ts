@@ -72,6 +72,9 @@ export class SqliteClient implements SqliteEngine {
   readonly #silentTicksAllowed: number;
   #running: RunningWorker | undefined;
   #ticker: ReturnType<typeof setInterval> | undefined;
+  /** A message to the page itself, answered once the page has run a task since the last tick. */
+  readonly #turns = new MessageChannel();
+  #pageTurned = true;
   #nextId = 1;
   #persistenceAsked = false;
 
@@ -87,6 +90,7 @@ export class SqliteClient implements SqliteEngine {
     this.#poolDirectory = poolDirectory;
     this.#startWorker = startWorker;
     this.#silentTicksAllowed = Math.ceil(silenceAllowedMs / tickMs);
+    this.#turns.port1.onmessage = () => (this.#pageTurned = true);
   }
 
   async prepare(warmUp: readonly Statement[] = []): Promise<void> {
@@ -190,6 +194,10 @@ export class SqliteClient implements SqliteEngine {
       this.#ticker = undefined;
       return;
     }
+    // Ticks fired in one burst (a fake clock run ahead) gave the worker's answer no turn to arrive.
+    if (!this.#pageTurned) return;
+    this.#pageTurned = false;
+    this.#turns.port2.postMessage(null);
     if (++running.silentTicks > this.#silentTicksAllowed) return this.#drop(running, workerLost('SQLite worker stopped answering'));
     running.worker.postMessage({ ping: true } satisfies PingEnvelope);
   }
