@@ -12,11 +12,18 @@ const result = (score: number, name = '') => new Ranking(name, score, 1_700_000_
 const never = () => new Promise<never>(() => {});
 
 /** Another window of the app, in a frame of this page: closing it ends its life (and frees its lock). */
-async function otherWindow(prefix: string): Promise<{ journal: ResultJournal; close(): void }> {
+async function otherWindow(prefix: string): Promise<{ journal: ResultJournal; close(): Promise<void> }> {
   const frame = document.body.appendChild(document.createElement('iframe'));
   const journal = ResultJournal.open(prefix, frame.contentWindow!)!;
-  await vi.waitFor(async () => expect((await navigator.locks.query()).held?.some(({ name }) => name?.endsWith(journal.owner))).toBe(true));
-  return { journal, close: () => frame.remove() };
+  const holdsItsLock = async () => (await navigator.locks.query()).held?.some(({ name }) => name?.endsWith(journal.owner));
+  await vi.waitFor(async () => expect(await holdsItsLock()).toBe(true), { timeout: 5000 });
+  return {
+    journal,
+    close: async () => {
+      frame.remove();
+      await vi.waitFor(async () => expect(await holdsItsLock()).toBe(false), { timeout: 5000 });
+    },
+  };
 }
 
 const journalKeys = (prefix: string) => Object.keys(localStorage).filter((key) => key.startsWith(prefix));
@@ -34,11 +41,11 @@ describe.each([
     const goneBefore = await otherWindow(prefix);
     // Its save never reaches the database: the page goes while the store still opens.
     void storeOn(fixture, { worker, journal: goneBefore.journal, info: never }).store.setRanking(result(5)).catch(() => {});
-    goneBefore.close();
+    await goneBefore.close();
     const goneAfter = await otherWindow(prefix);
     await storeOn(fixture, { worker }).store.setRanking(result(7));
     goneAfter.journal.write(result(7));
-    goneAfter.close();
+    await goneAfter.close();
     // A window still saving its own: left to it.
     const alive = await otherWindow(prefix);
     alive.journal.write(result(9));
@@ -46,7 +53,7 @@ describe.each([
     await storeOn(fixture, { worker, journal: ResultJournal.open(prefix) }).store.startAhead();
     expect(await listed(fixture, worker)).toEqual([result(7), result(5)]);
     expect(journalKeys(prefix)).toHaveLength(1);
-    alive.close();
+    await alive.close();
     const { store } = storeOn(fixture, { worker, journal: ResultJournal.open(prefix) });
     expect(await store.fetchRanking()).toEqual([result(9), result(7), result(5)]);
     expect(journalKeys(prefix)).toEqual([]);
@@ -57,7 +64,7 @@ describe.each([
     const prefix = freshJournalPrefix();
     const gone = await otherWindow(prefix);
     [3, 2, 1].forEach((score) => gone.journal.write(result(score)));
-    gone.close();
+    await gone.close();
     const windows = [1, 2].map(() => storeOn(fixture, { worker, journal: ResultJournal.open(prefix) }).store);
     await Promise.all(windows.map((store) => store.startAhead()));
     expect(await listed(fixture, worker)).toEqual([result(3), result(2), result(1)]);
@@ -82,7 +89,7 @@ describe('a save whose worker goes', () => {
     const prefix = freshJournalPrefix();
     const window = await otherWindow(prefix);
     await expect(storeOn(fixture, { worker: 'missing', journal: window.journal }).store.setRanking(result(6))).rejects.toThrow();
-    window.close();
+    await window.close();
     await storeOn(fixture, { journal: ResultJournal.open(prefix) }).store.startAhead();
     expect(await listed(fixture, 'app')).toEqual([result(6)]);
   });
