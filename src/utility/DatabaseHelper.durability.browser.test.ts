@@ -72,6 +72,32 @@ describe.each([
   });
 });
 
+describe('a save made while a replay’s transaction is open', () => {
+  it('waits for its end: a page gone before that COMMIT would roll the save back with it', async () => {
+    const fixture = freshPool();
+    const prefix = freshJournalPrefix();
+    const { store, engine } = storeOn(fixture, { journal: ResultJournal.open(prefix) });
+    await store.fetchRanking();
+    const gone = await otherWindow(prefix);
+    gone.journal.write(result(1));
+    await gone.close();
+    let saving: Promise<void> | undefined;
+    engine.onStatement = (sql) => {
+      if (sql === 'BEGIN IMMEDIATE') saving = store.setRanking(result(2));
+    };
+    await store.fetchRanking();
+    await saving;
+    const begun = engine.statements.indexOf('BEGIN IMMEDIATE');
+    expect(engine.statements.slice(begun, engine.statements.indexOf('COMMIT', begun) + 1)).toEqual([
+      'BEGIN IMMEDIATE',
+      'SELECT 1 FROM ranking WHERE name IS ? AND score IS ? AND date IS ? LIMIT 1',
+      'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)',
+      'COMMIT',
+    ]);
+    expect(await listed(fixture, 'app')).toEqual([result(2), result(1)]);
+  });
+});
+
 describe('a save whose worker goes', () => {
   it.each([faults.closeBefore, faults.closeAfter])('is sent once more, to a fresh worker, and kept once: %s', async (fault) => {
     const fixture = freshPool();

@@ -87,6 +87,12 @@ export class DatabaseHelper {
   /** Journal entries whose save is under way in this window. */
   readonly #beingSaved = new Set<string>();
   #replaying: Promise<void> | undefined;
+  /**
+   * This window's last transaction on the connection. Statements share the connection in the
+   * order sent, so a save sent while a replay's transaction is open would run inside it, and be
+   * taken for committed while a page gone before that COMMIT rolls it back: a statement waits.
+   */
+  #transaction: Promise<void> = Promise.resolve();
 
   /** The app uses `instance`; a test makes its own store over its own pool. */
   constructor(parts: DatabaseHelperParts) {
@@ -165,10 +171,11 @@ export class DatabaseHelper {
     if (journaled) this.#beingSaved.add(journaled);
     try {
       const db = await this.database;
+      await this.#transaction;
       await db.exec(insertRanking, [row.name, row.score, row.date]).catch((error: unknown) => {
         // The worker went with the INSERT: it may have committed it, so it is sent once more, checked.
         if ((error as Error).name !== workerLostError) throw error;
-        return insertOnce(db, row);
+        return this.#insertOnce(db, row);
       });
       if (journaled) this.#parts.journal!.remove(journaled);
     } finally {
@@ -179,11 +186,19 @@ export class DatabaseHelper {
   async fetchRanking(): Promise<Ranking[]> {
     const db = await this.database;
     await this.#replayJournal(db).catch(() => {});
+    await this.#transaction;
     const rows = await db.exec(selectRankings).catch((error: unknown) => {
       if ((error as Error).name !== workerLostError) throw error;
       return db.exec(selectRankings);
     });
     return rows.map((row) => Ranking.fromJson(row));
+  }
+
+  /** `insertOnce`, with no other statement of this window sent before it ends. */
+  #insertOnce(db: SqliteConnection, row: PendingResult): Promise<void> {
+    const inserted = this.#transaction.then(() => insertOnce(db, row));
+    this.#transaction = inserted.catch(() => {});
+    return inserted;
   }
 
   /**
@@ -201,7 +216,7 @@ export class DatabaseHelper {
         if (due.length === 0) return;
         for (const entry of due) {
           if (!journal.has(entry.key)) continue;
-          await insertOnce(db, entry);
+          await this.#insertOnce(db, entry);
           journal.remove(entry.key);
         }
       } finally {
