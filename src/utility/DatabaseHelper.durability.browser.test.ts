@@ -121,23 +121,33 @@ describe('a save whose worker goes', () => {
   });
 });
 
+const realSetTimeout = setTimeout;
+
+/** Moves the page's fake clock three minutes ahead, firing each due timer once, as after a sleep. */
+function jumpAhead(): void {
+  vi.setSystemTime(Date.now() + 180_000);
+  vi.runOnlyPendingTimers();
+}
+
 describe('a slow answer', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    { while: 'the worker still answers pings', jump: false },
-    { while: 'the page’s clock jumps three minutes ahead (a phone waking)', jump: true },
-  ])('is waited for while $while', async ({ jump }) => {
+    { while: 'the worker still answers pings', clock: undefined },
+    { while: 'the page’s clock jumps three minutes ahead (a phone waking)', clock: jumpAhead },
+    { while: 'a fake clock runs a minute of ticks in one go', clock: () => vi.advanceTimersByTime(60_000) },
+  ])('is waited for while $while', async ({ clock }) => {
     const fixture = freshPool();
     const { store, workers } = storeOn(fixture, { worker: 'faulty', answerTimeoutMs: lateAnswerMs / 2 });
     await store.setRanking(result(1));
-    if (jump) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    // Once nothing waits, the page's ticker stops; the next request starts it, on the test's clock.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    if (clock) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date', 'performance'] });
     const saving = store.setRanking(result(2, faults.answerLate));
-    if (jump) {
-      // Every timer due in three minutes fires, each once, as after a sleep.
-      await new Promise((resolve) => queueMicrotask(() => resolve(undefined)));
-      vi.setSystemTime(Date.now() + 180_000);
-      vi.runOnlyPendingTimers();
+    if (clock) {
+      // Real time for the INSERT to reach the worker, which holds its answer for longer.
+      await new Promise((resolve) => realSetTimeout(resolve, lateAnswerMs / 4));
+      clock();
       vi.useRealTimers();
     }
     await saving;
