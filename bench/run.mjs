@@ -2,7 +2,7 @@
 // process of its own) and measures them in Debian Chromium on a phone profile. Prints one line per
 // figure and writes them to bench/results.json. A missed budget is reported, never an exit code:
 // the run fails only when the benchmark itself cannot measure.
-//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store game offline)
+//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store storeDurability game offline)
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { measureStartup, startupFigureNames } from './figures/startup.mjs';
 import { lighthouseFigureNames, measureLighthouse } from './figures/lighthouse.mjs';
 import { flagListFigureNames, measureFlagList } from './figures/flagList.mjs';
 import { measureStore, storeFigureNames } from './figures/store.mjs';
+import { measureStoreDurability, storeDurabilityFigureNames } from './figures/storeDurability.mjs';
 import { gameFigureNames, measureGame } from './figures/game.mjs';
 import { measureOffline, offlineFigureNames } from './figures/offline.mjs';
 
@@ -24,6 +25,7 @@ const groups = {
   lighthouse: { names: lighthouseFigureNames, measure: measureLighthouse },
   flagList: { names: flagListFigureNames, measure: measureFlagList },
   store: { names: storeFigureNames, measure: measureStore },
+  storeDurability: { names: storeDurabilityFigureNames, measure: measureStoreDurability },
   game: { names: gameFigureNames, measure: measureGame },
   offline: { names: offlineFigureNames, measure: measureOffline },
 };

@@ -85,7 +85,7 @@ async function storeStartedAhead(page: Page): Promise<void> {
 
 describe('a browser closed right after the result dialog', () => {
   // The store is started ahead, so the result is committed within a few ms of the dialog; a
-  // browser closed sooner than that (0–50 ms) may still lose it.
+  // browser closed sooner than that keeps it in the journal (storeDurability.test.ts).
   it.each([200])('keeps the result when closed %i ms after it, on a first visit and for a returning player', async (delay) => {
     const userDataDir = await freshProfile();
     for (const [game, score] of [2, 1].entries()) {

@@ -106,7 +106,7 @@ const bench = {
     const images = await ImageStore.open(imageStoreName('.bench-fallback-sqlite'));
     try {
       const { packageName } = await getPackageInfo();
-      return (await images.read(databasePath(packageName))).bytes?.byteLength ?? 0;
+      return ((await images.read(databasePath(packageName))).bytes as Uint8Array | undefined)?.byteLength ?? 0;
     } finally {
       images.close();
     }

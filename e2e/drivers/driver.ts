@@ -30,6 +30,12 @@ export interface AppDriver {
    * Missing where the engine's profile does not outlive the browser.
    */
   restart?: (url: string) => Promise<void>;
+  /**
+   * Opens a new window whose tab becomes the app's; its `close` closes that window at once, and
+   * the app's tab is again the one before. Missing where a driver has no other way to close a
+   * window (Chromium's tests close theirs through Playwright).
+   */
+  openAppWindow?: () => Promise<{ close(): Promise<void> }>;
   close(): Promise<void>;
 }
 

@@ -53,7 +53,7 @@ export async function launchWebKit(): Promise<AppDriver> {
     throw error;
   }
   await session.command('POST', '/window/rect', phone.viewport);
-  const appTab = await session.command<string>('GET', '/window');
+  let appTab = await session.command<string>('GET', '/window');
 
   const execute = <T>(source: string, arg: unknown) =>
     session.command<T>('POST', '/execute/async', {
@@ -116,6 +116,20 @@ export async function launchWebKit(): Promise<AppDriver> {
       }
       await session.command('POST', '/window', { handle: appTab });
       return urls;
+    },
+    openAppWindow: async () => {
+      const before = appTab;
+      const { handle } = await session.command<{ handle: string }>('POST', '/window/new', { type: 'window' });
+      await session.command('POST', '/window', { handle });
+      await session.command('POST', '/window/rect', phone.viewport);
+      appTab = handle;
+      return {
+        close: async () => {
+          await session.command('DELETE', '/window');
+          await session.command('POST', '/window', { handle: before });
+          appTab = before;
+        },
+      };
     },
     pageErrors: async () => {
       await harvest();

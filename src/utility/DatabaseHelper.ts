@@ -1,8 +1,10 @@
 import { Ranking } from '../model/ranking';
 import { keepFirstSuccess } from './keepFirstSuccess';
 import { getPackageInfo, type PackageInfo } from './packageInfo';
+import { ResultJournal, type PendingResult } from './resultJournal';
 import { SqliteClient, type SqliteConnection, type SqliteEngine } from './sqlite/SqliteClient';
 import type { Statement } from './sqlite/messages';
+import { workerLostError } from './sqlite/workerLost';
 
 /** The OPFS directory of the app's SQLite pool: the browser's stand-in for the private data directory. */
 export const appPoolDirectory = '.romelio-sqlite';
@@ -24,7 +26,11 @@ export const createRankingTable = [
   '          ',
 ].join('\n');
 
+/** Where the journal keeps results not yet committed. */
+export const appJournalPrefix = 'romelio.pendingResult:';
+
 const insertRanking = 'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)';
+const findRanking = 'SELECT 1 FROM ranking WHERE name IS ? AND score IS ? AND date IS ? LIMIT 1';
 const selectRankings = 'SELECT * FROM ranking ORDER BY score DESC';
 const rankingTableInfo = "SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid";
 const readSchemaVersion = 'PRAGMA user_version';
@@ -53,6 +59,8 @@ const rankingColumns = [
 export interface DatabaseHelperParts {
   engine: SqliteEngine;
   packageInfo: () => Promise<PackageInfo>;
+  /** Where results wait until committed; without one a save that is cut short is lost. */
+  journal?: ResultJournal;
 }
 
 /**
@@ -67,6 +75,7 @@ export class DatabaseHelper {
     return (DatabaseHelper.#instance ??= new DatabaseHelper({
       engine: new SqliteClient({ poolDirectory: appPoolDirectory }),
       packageInfo: getPackageInfo,
+      journal: ResultJournal.open(appJournalPrefix),
     }));
   }
 
@@ -75,6 +84,15 @@ export class DatabaseHelper {
   readonly #opens = new Map<string, () => Promise<SqliteConnection>>();
   #openStarts = 0;
   readonly #parts: DatabaseHelperParts;
+  /** Journal entries whose save is under way in this window. */
+  readonly #beingSaved = new Set<string>();
+  #replaying: Promise<void> | undefined;
+  /**
+   * This window's last transaction on the connection. Statements share the connection in the
+   * order sent, so a save sent while a replay's transaction is open would run inside it, and be
+   * taken for committed while a page gone before that COMMIT rolls it back: a statement waits.
+   */
+  #transaction: Promise<void> = Promise.resolve();
 
   /** The app uses `instance`; a test makes its own store over its own pool. */
   constructor(parts: DatabaseHelperParts) {
@@ -83,16 +101,22 @@ export class DatabaseHelper {
 
   /**
    * Starts the engine and readies its storage ahead of the first save, so that a result is
-   * committed at once; opens no file. A failure here is left for the first real open to meet.
+   * committed at once; opens no file unless the journal holds results left behind, which are
+   * saved now. A failure here is left for the first real open to meet.
    */
-  startAhead(): Promise<void> {
-    return this.#parts.engine.prepare(firstSaveStatements).catch(() => {});
+  async startAhead(): Promise<void> {
+    await this.#parts.engine.prepare(firstSaveStatements).catch(() => {});
+    const due = await this.#parts.journal?.leftBehind(this.#beingSaved);
+    if (due?.length) await this.database.then((db) => this.#replayJournal(db)).catch(() => {});
   }
 
-  /** The open connection; the first call opens the database. */
+  /** The open connection; the first call opens the database, then saves what the journal holds. */
   get database(): Promise<SqliteConnection> {
     if (this._database) return Promise.resolve(this._database);
-    return this._initDatabase().then((connection) => (this._database = connection));
+    return this._initDatabase().then(async (connection) => {
+      await this.#replayJournal(connection).catch(() => {});
+      return (this._database = connection);
+    });
   }
 
   private async _initDatabase(): Promise<SqliteConnection> {
@@ -141,14 +165,77 @@ export class DatabaseHelper {
 
   async setRanking(ranking: Ranking): Promise<void> {
     const row = { name: ranking.name, score: ranking.score, date: ranking.date };
-    const db = await this.database;
-    await db.exec(insertRanking, [row.name, row.score, row.date]);
+    // Synchronously, before the first wait: the game calls this in the task that shows the
+    // score, so a page closed right after the dialog still leaves the result for the next start.
+    const journaled = this.#parts.journal?.write(row);
+    if (journaled) this.#beingSaved.add(journaled);
+    try {
+      const db = await this.database;
+      await this.#transaction;
+      await db.exec(insertRanking, [row.name, row.score, row.date]).catch((error: unknown) => {
+        // The worker went with the INSERT: it may have committed it, so it is sent once more, checked.
+        if ((error as Error).name !== workerLostError) throw error;
+        return this.#insertOnce(db, row);
+      });
+      if (journaled) this.#parts.journal!.remove(journaled);
+    } finally {
+      if (journaled) this.#beingSaved.delete(journaled);
+    }
   }
 
   async fetchRanking(): Promise<Ranking[]> {
     const db = await this.database;
-    const rows = await db.exec(selectRankings);
+    await this.#replayJournal(db).catch(() => {});
+    await this.#transaction;
+    const rows = await db.exec(selectRankings).catch((error: unknown) => {
+      if ((error as Error).name !== workerLostError) throw error;
+      return db.exec(selectRankings);
+    });
     return rows.map((row) => Ranking.fromJson(row));
+  }
+
+  /** `insertOnce`, with no other statement of this window sent before it ends. */
+  #insertOnce(db: SqliteConnection, row: PendingResult): Promise<void> {
+    const inserted = this.#transaction.then(() => insertOnce(db, row));
+    this.#transaction = inserted.catch(() => {});
+    return inserted;
+  }
+
+  /**
+   * Saves each result the journal holds whose save will not come on its own, once: a row equal
+   * in name, score and date counts as saved (the page may have gone just after its commit). The
+   * check and the insert share a transaction, which the storage gives one window at a time, so
+   * two windows replaying at once save each result once. Yields at once when nothing is due.
+   */
+  #replayJournal(db: SqliteConnection): Promise<void> {
+    const journal = this.#parts.journal;
+    if (!journal) return Promise.resolve();
+    return (this.#replaying ??= (async () => {
+      try {
+        const due = await journal.leftBehind(this.#beingSaved);
+        if (due.length === 0) return;
+        for (const entry of due) {
+          if (!journal.has(entry.key)) continue;
+          await this.#insertOnce(db, entry);
+          journal.remove(entry.key);
+        }
+      } finally {
+        this.#replaying = undefined;
+      }
+    })());
+  }
+}
+
+/** Inserts `row` unless an equal one is already there, in one transaction. */
+async function insertOnce(db: SqliteConnection, { name, score, date }: PendingResult): Promise<void> {
+  await db.exec('BEGIN IMMEDIATE');
+  try {
+    const [found] = await db.exec(findRanking, [name, score, date]);
+    if (!found) await db.exec(insertRanking, [name, score, date]);
+    await db.exec('COMMIT');
+  } catch (error) {
+    await db.exec('ROLLBACK').catch(() => {});
+    throw error;
   }
 }
 

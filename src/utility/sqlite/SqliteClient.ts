@@ -1,5 +1,6 @@
-import type { ReplyEnvelope, RequestEnvelope, ResultColumns, Row, SqlValue, SqliteReplies, SqliteRequest, Statement } from './messages';
+import type { PingEnvelope, PongEnvelope, ReplyEnvelope, RequestEnvelope, ResultColumns, Row, SqlValue, SqliteReplies, SqliteRequest, Statement } from './messages';
 import { storageClearedError } from './storage';
+import { workerLost, workerLostError } from './workerLost';
 
 export type { Row, SqlValue } from './messages';
 
@@ -33,18 +34,24 @@ export function startSqliteWorker(): Worker {
   return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
 }
 
-/** Past this, a worker that has not answered is taken for dead (it may have closed itself). */
-const defaultAnswerTimeoutMs = 20_000;
+/**
+ * A worker that waits with requests unanswered and stays silent to this many of the page's
+ * ticks in a row is taken for dead (it may have closed itself). Counted in ticks, not read off
+ * the clock: a clock that jumps (a phone waking, a frozen tab restored) fires a tick once.
+ */
+const defaultSilenceAllowedMs = 6000;
+const tickMs = 500;
 
 interface Waiter {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
 }
 
 interface RunningWorker {
   worker: Worker;
   waiters: Map<number, Waiter>;
+  /** Ticks since the worker was last heard from (an answer or a pong). */
+  silentTicks: number;
 }
 
 /** A connection's id in the worker that opened it. */
@@ -55,29 +62,35 @@ interface Attachment {
 
 /**
  * The page's side of the SQLite worker: typed requests in, replies matched back by id. A worker
- * that fails, stops answering or reports its storage cleared is dropped with every request it
- * holds, and the next request starts a fresh one.
+ * that fails, falls silent or reports its storage cleared is dropped with every request it
+ * holds (they fail as `workerLostError` or cleared storage), and the next request starts a
+ * fresh one. A slow answer from a worker that still answers pings is waited for.
  */
 export class SqliteClient implements SqliteEngine {
   readonly #poolDirectory: string;
   readonly #startWorker: () => Worker;
-  readonly #answerTimeoutMs: number;
+  readonly #silentTicksAllowed: number;
   #running: RunningWorker | undefined;
+  #ticker: ReturnType<typeof setInterval> | undefined;
+  /** A message to the page itself, answered once the page has run a task since the last tick. */
+  readonly #turns = new MessageChannel();
+  #pageTurned = true;
   #nextId = 1;
   #persistenceAsked = false;
 
   constructor({
     poolDirectory,
     startWorker = startSqliteWorker,
-    answerTimeoutMs = defaultAnswerTimeoutMs,
+    silenceAllowedMs = defaultSilenceAllowedMs,
   }: {
     poolDirectory: string;
     startWorker?: () => Worker;
-    answerTimeoutMs?: number;
+    silenceAllowedMs?: number;
   }) {
     this.#poolDirectory = poolDirectory;
     this.#startWorker = startWorker;
-    this.#answerTimeoutMs = answerTimeoutMs;
+    this.#silentTicksAllowed = Math.ceil(silenceAllowedMs / tickMs);
+    this.#turns.port1.onmessage = () => (this.#pageTurned = true);
   }
 
   async prepare(warmUp: readonly Statement[] = []): Promise<void> {
@@ -110,13 +123,18 @@ export class SqliteClient implements SqliteEngine {
       }
       return attached;
     };
-    await attachment();
+    // Storage cleared or a worker lost during the open: opened once more, in a fresh worker.
+    await attachment().catch((error: unknown) => {
+      if (!isReplaced(error)) throw error;
+      return attachment();
+    });
     const run = async (sql: string, bind: readonly SqlValue[]) => {
       const { worker, connection } = await attachment();
       return toRows(await this.#send(worker, { kind: 'exec', connection, sql, bind }));
     };
     return {
-      // Storage cleared under the worker: the file is opened anew in a fresh one, once.
+      // Storage cleared under the worker: the file is opened anew in a fresh one, once. (A lost
+      // worker may have run the statement: whether to send it again is the caller's to judge.)
       exec: (sql, bind = []) =>
         run(sql, bind).catch((error: unknown) => {
           if ((error as Error).name !== storageClearedError) throw error;
@@ -155,21 +173,42 @@ export class SqliteClient implements SqliteEngine {
     running: RunningWorker,
     request: Extract<SqliteRequest, { kind: K }>,
   ): Promise<SqliteReplies[K]> {
-    if (running !== this.#running) return Promise.reject(new Error('SQLite worker was replaced'));
+    if (running !== this.#running) return Promise.reject(workerLost('SQLite worker was replaced'));
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => this.#drop(running, new Error('SQLite worker stopped answering')), this.#answerTimeoutMs);
-      running.waiters.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
-      running.worker.postMessage({ id, request } satisfies RequestEnvelope);
+      running.waiters.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      try {
+        running.worker.postMessage({ id, request } satisfies RequestEnvelope);
+      } catch (error) {
+        this.#drop(running, workerLost(`SQLite worker refused the request: ${(error as Error).message}`));
+      }
+      this.#ticker ??= setInterval(() => this.#tick(), tickMs);
     });
   }
 
+  /** Pings a worker that holds requests, and drops it once it has stayed silent too long. */
+  #tick(): void {
+    const running = this.#running;
+    if (!running || running.waiters.size === 0) {
+      clearInterval(this.#ticker);
+      this.#ticker = undefined;
+      return;
+    }
+    // Ticks fired in one burst (a fake clock run ahead) gave the worker's answer no turn to arrive.
+    if (!this.#pageTurned) return;
+    this.#pageTurned = false;
+    this.#turns.port2.postMessage(null);
+    if (++running.silentTicks > this.#silentTicksAllowed) return this.#drop(running, workerLost('SQLite worker stopped answering'));
+    running.worker.postMessage({ ping: true } satisfies PingEnvelope);
+  }
+
   #connect(): RunningWorker {
-    const running: RunningWorker = { worker: this.#startWorker(), waiters: new Map() };
-    running.worker.onmessage = ({ data }: MessageEvent<ReplyEnvelope>) => {
+    const running: RunningWorker = { worker: this.#startWorker(), waiters: new Map(), silentTicks: 0 };
+    running.worker.onmessage = ({ data }: MessageEvent<ReplyEnvelope | PongEnvelope>) => {
+      running.silentTicks = 0;
+      if ('pong' in data) return;
       const waiter = running.waiters.get(data.id);
       running.waiters.delete(data.id);
-      if (waiter) clearTimeout(waiter.timer);
       if (data.ok) return waiter?.resolve(data.value);
       const error = Object.assign(new Error(data.error.message), { name: data.error.name });
       waiter?.reject(error);
@@ -177,7 +216,7 @@ export class SqliteClient implements SqliteEngine {
     };
     running.worker.onerror = (event) => {
       event.preventDefault();
-      this.#drop(running, new Error(`SQLite worker failed: ${event.message || 'could not start'}`));
+      this.#drop(running, workerLost(`SQLite worker failed: ${event.message || 'could not start'}`));
     };
     return running;
   }
@@ -186,12 +225,15 @@ export class SqliteClient implements SqliteEngine {
   #drop(running: RunningWorker, error: Error): void {
     running.worker.terminate();
     if (this.#running === running) this.#running = undefined;
-    for (const waiter of running.waiters.values()) {
-      clearTimeout(waiter.timer);
-      waiter.reject(error);
-    }
+    for (const waiter of running.waiters.values()) waiter.reject(error);
     running.waiters.clear();
   }
+}
+
+/** Whether a request failed because its worker had to be replaced. */
+function isReplaced(error: unknown): boolean {
+  const { name } = error as Error;
+  return name === storageClearedError || name === workerLostError;
 }
 
 function toRows({ names, values }: ResultColumns): Row[] {

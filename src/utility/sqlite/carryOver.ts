@@ -19,7 +19,8 @@ export async function carryOver(
   const images = await imageStore;
   if (!images) return db;
   const { bytes } = await images.read(path);
-  if (!bytes) return db;
+  // Not a database image (a damaged store): left where it is, for no row of it can be carried.
+  if (!(bytes instanceof Uint8Array)) return db;
   if (db.selectValue('SELECT count(*) FROM sqlite_master') === 0) {
     db.close();
     await pool.importDb(path, bytes);

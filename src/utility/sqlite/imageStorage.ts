@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ImageStore } from './imageStore';
+import { damagedCopyPath, isSound, salvage } from './damage';
+import type { ImageStore } from './imageStore';
 import type { Connection, DatabaseStorage } from './storage';
 
 /**
@@ -8,6 +9,8 @@ import type { Connection, DatabaseStorage } from './storage';
  * Web Lock shared by every window; when it may have written and no transaction is open, the new
  * image replaces the old one in one IndexedDB transaction. A failed write (storage full) fails
  * the statement and drops the copy, so the stored image, with every result saved before, stands.
+ * A damaged image (not a database, corrupt, or not bytes at all) is kept aside, once, and a fresh
+ * database started with every row still readable from it.
  * With no store at all (storage disabled), the copy in memory is all there is, for this run.
  */
 export class ImageStorage implements DatabaseStorage {
@@ -53,6 +56,8 @@ class ImageFile {
   #generation = 0;
   #unlock: (() => void) | undefined;
   #dirty = false;
+  /** Whether the image has been checked for damage in this worker: once, at its first load. */
+  #checked = false;
 
   constructor(sqlite3: Sqlite3Static, store: ImageStore | undefined, path: string, lockName: string) {
     this.#sqlite3 = sqlite3;
@@ -100,8 +105,28 @@ class ImageFile {
   async #load(store: ImageStore): Promise<void> {
     const { bytes, generation } = await store.read(this.#path);
     this.#db?.close();
-    this.#db = deserialize(this.#sqlite3, bytes);
+    this.#db = undefined;
+    const db = bytes instanceof Uint8Array ? deserialize(this.#sqlite3, bytes) : undefined;
     this.#generation = generation;
+    if (this.#checked || bytes === undefined || (db && isSound(this.#sqlite3, db))) {
+      this.#db = db ?? deserialize(this.#sqlite3, undefined);
+    } else {
+      this.#db = await this.#startAfresh(store, bytes, db);
+    }
+    this.#checked = true;
+  }
+
+  /** Keeps the damaged image aside and yields a fresh database holding what could be read from it. */
+  async #startAfresh(store: ImageStore, damaged: unknown, db: Database | undefined): Promise<Database> {
+    await store.write(damagedCopyPath(this.#path), damaged, 0);
+    const fresh = deserialize(this.#sqlite3, undefined);
+    if (db) {
+      salvage(this.#sqlite3, db, fresh);
+      db.close();
+    }
+    // Written at the next settle, the open's own: the damaged image is gone from then on.
+    this.#dirty = true;
+    return fresh;
   }
 
   #release(): void {

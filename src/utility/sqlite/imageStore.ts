@@ -1,16 +1,22 @@
-/**
- * Whole-database images in IndexedDB, for browsers where the OPFS pool cannot be installed.
- * Each image has a generation beside it, so a window can tell cheaply whether another window
- * wrote since it last loaded, without reading the image itself.
- */
+import { storageCleared } from './storage';
+
 /** The IndexedDB database that stands in for the pool in `poolDirectory`. */
 export const imageStoreName = (poolDirectory: string) => `${poolDirectory}.images`;
 
+/**
+ * Whole-database images in IndexedDB, for browsers where the OPFS pool cannot be installed.
+ * Each image has a generation beside it, so a window can tell cheaply whether another window
+ * wrote since it last loaded, without reading the image itself. A connection the browser closed
+ * (site data cleared) fails every later request as cleared storage, so the worker is replaced
+ * and the next one opens the database afresh.
+ */
 export class ImageStore {
   readonly #db: IDBDatabase;
+  #closedByBrowser = false;
 
   private constructor(db: IDBDatabase) {
     this.#db = db;
+    db.onclose = () => (this.#closedByBrowser = true);
   }
 
   /** Opens (creating) the image database `name`; fails where IndexedDB cannot persist anything. */
@@ -43,25 +49,29 @@ export class ImageStore {
     return this.#request(generations, 'readonly', (store) => store.get(path)).then((value) => (value as number | undefined) ?? 0);
   }
 
-  async read(path: string): Promise<{ bytes: Uint8Array | undefined; generation: number }> {
-    const transaction = this.#db.transaction([images, generations], 'readonly');
+  /**
+   * The image at `path` as stored: a `Uint8Array`, unless something else took its place (a
+   * damaged store); undefined when there is none.
+   */
+  async read(path: string): Promise<{ bytes: unknown; generation: number }> {
+    const transaction = this.#transaction([images, generations], 'readonly');
     const [bytes, generation] = await Promise.all([
-      settle<Uint8Array | undefined>(transaction.objectStore(images).get(path)),
+      settle<unknown>(transaction.objectStore(images).get(path)),
       settle<number | undefined>(transaction.objectStore(generations).get(path)),
     ]);
     return { bytes, generation: generation ?? 0 };
   }
 
   /** Writes the image and its generation in one transaction: both land or neither does. */
-  write(path: string, bytes: Uint8Array, generation: number): Promise<void> {
-    const transaction = this.#db.transaction([images, generations], 'readwrite', { durability: 'strict' });
+  write(path: string, bytes: unknown, generation: number): Promise<void> {
+    const transaction = this.#transaction([images, generations], 'readwrite', { durability: 'strict' });
     transaction.objectStore(images).put(bytes, path);
     transaction.objectStore(generations).put(generation, path);
     return done(transaction);
   }
 
   remove(path: string): Promise<void> {
-    const transaction = this.#db.transaction([images, generations], 'readwrite', { durability: 'strict' });
+    const transaction = this.#transaction([images, generations], 'readwrite', { durability: 'strict' });
     transaction.objectStore(images).delete(path);
     transaction.objectStore(generations).delete(path);
     return done(transaction);
@@ -72,7 +82,18 @@ export class ImageStore {
   }
 
   #request(store: string, mode: IDBTransactionMode, make: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
-    return settle(make(this.#db.transaction(store, mode).objectStore(store)));
+    return settle(make(this.#transaction([store], mode).objectStore(store)));
+  }
+
+  #transaction(stores: string[], mode: IDBTransactionMode, options?: IDBTransactionOptions): IDBTransaction {
+    if (this.#closedByBrowser) throw storageCleared();
+    try {
+      return this.#db.transaction(stores, mode, options);
+    } catch (error) {
+      // "The database connection is closing": the browser closed it before telling us.
+      if ((error as Error).name === 'InvalidStateError') throw storageCleared();
+      throw error;
+    }
   }
 }
 

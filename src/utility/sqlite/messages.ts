@@ -50,3 +50,12 @@ export interface RequestEnvelope {
 export type ReplyEnvelope =
   | { id: number; ok: true; value: SqliteReplies[SqliteRequest['kind']] }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** Asks the worker whether it is still there; it answers at once, between requests. */
+export interface PingEnvelope {
+  ping: true;
+}
+
+export interface PongEnvelope {
+  pong: true;
+}

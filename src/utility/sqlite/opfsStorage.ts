@@ -1,5 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { carryOver } from './carryOver';
+import { damagedCopyPath, isSound, salvage } from './damage';
+import { deserialize } from './imageStorage';
 import type { ImageStore } from './imageStore';
 import { PoolLease } from './poolLease';
 import { storageCleared, type Connection, type DatabaseStorage } from './storage';
@@ -7,12 +9,11 @@ import { storageCleared, type Connection, type DatabaseStorage } from './storage
 /** Statements this close together count as one burst, with one check that the storage is still there. */
 const burstMs = 500;
 
-/** Where a file that is not a database, or a corrupt one, is kept aside: one such copy at a time. */
-export const damagedCopyPath = (path: string) => `${path}.damaged`;
+export { damagedCopyPath };
 
 /**
  * Database files in the OPFS SAH pool, shared by the app's windows through a lease. A damaged
- * file is kept aside and a fresh one started; a file of the IndexedDB fallback is carried over
+ * file is kept aside and a fresh one started with every row still readable; a file of the IndexedDB fallback is carried over
  * on its first open here; a pool directory removed under the worker (site data cleared) stops it.
  */
 export class OpfsStorage implements DatabaseStorage {
@@ -90,10 +91,13 @@ export class OpfsStorage implements DatabaseStorage {
     this.#lease.release();
   }
 
-  /** Opens `path`; a file that is not a database or is corrupt is moved aside for a fresh one. */
+  /**
+   * Opens `path`; a file that is not a database or is corrupt is moved aside for a fresh one,
+   * which gets every row that can still be read from it.
+   */
   #openHealthy(pool: SAHPoolUtil, path: string): Database {
     const db = new pool.OpfsSAHPoolDb(path);
-    if (this.#isSound(db)) return db;
+    if (isSound(this.#sqlite3, db)) return db;
     db.close();
     const bytes = pool.exportFile(path);
     const copy = damagedCopyPath(path);
@@ -101,18 +105,14 @@ export class OpfsStorage implements DatabaseStorage {
     createFile(this.#sqlite3, pool, copy, bytes);
     pool.unlink(`${path}-journal`);
     pool.unlink(path);
-    return new pool.OpfsSAHPoolDb(path);
-  }
-
-  #isSound(db: Database): boolean {
-    const { capi } = this.#sqlite3;
+    const fresh = new pool.OpfsSAHPoolDb(path);
+    const damaged = deserialize(this.#sqlite3, bytes);
     try {
-      return db.selectValue('PRAGMA quick_check') === 'ok';
-    } catch (error) {
-      const code = (error as { resultCode?: number }).resultCode;
-      if (code !== undefined && [capi.SQLITE_NOTADB, capi.SQLITE_CORRUPT].some((damaged) => damaged === (code & 0xff))) return false;
-      throw error;
+      salvage(this.#sqlite3, damaged, fresh);
+    } finally {
+      damaged.close();
     }
+    return fresh;
   }
 
   async #directoryExists(): Promise<boolean> {

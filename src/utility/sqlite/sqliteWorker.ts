@@ -2,7 +2,7 @@
 // The SQLite engine of this window: one dedicated worker, requests run one at a time in arrival order.
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { keepFirstSuccess } from '../keepFirstSuccess';
-import type { ReplyEnvelope, RequestEnvelope, ResultColumns, SqlValue, SqliteReplies, SqliteRequest, Statement } from './messages';
+import type { PingEnvelope, PongEnvelope, ReplyEnvelope, RequestEnvelope, ResultColumns, SqlValue, SqliteReplies, SqliteRequest, Statement } from './messages';
 import { ImageStorage } from './imageStorage';
 import { ImageStore, imageStoreName } from './imageStore';
 import { OpfsStorage } from './opfsStorage';
@@ -27,7 +27,9 @@ function enqueue(work: () => Promise<void>): void {
     .finally(() => waiting--);
 }
 
-self.onmessage = ({ data }: MessageEvent<RequestEnvelope>) => {
+self.onmessage = ({ data }: MessageEvent<RequestEnvelope | PingEnvelope>) => {
+  // Answered ahead of the queue: the page asks only whether this worker is still alive.
+  if ('ping' in data) return self.postMessage({ pong: true } satisfies PongEnvelope);
   enqueue(async () => {
     const reply: ReplyEnvelope = await handle(data.request).then(
       (value) => ({ id: data.id, ok: true, value }),
