@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { durabilityTrial } from '../bench/figures/storeDurability.mjs';
 import { serveStatic } from '../testing/staticServer.mjs';
-import { launchBrowser, phone } from './support/app';
-import { installClock, pauseClock, rankingScores, resultDialog, startGame } from './support/game';
+import { launchBrowser } from '../testing/chromium.mjs';
+import { phone } from '../testing/phone.mjs';
+import { challenges } from './support/appTexts';
+import { installClock, pauseClock, rankingScores, resultDialog, startGame } from './support/fakeClockGame';
 
 // A result shown is a result kept, in Chromium on profiles kept on disk: a game started as the
 // title shows, its page taken away the moment the result dialog shows, on a first visit and for
@@ -39,7 +41,7 @@ describe('a deploy that lands before the page has fetched its SQLite worker', ()
       const start = new Date('2025-06-01T09:00:00+09:00');
       await installClock(page, start);
       await page.goto(server.url);
-      await page.getByRole('button', { name: '30秒チャレンジ' }).waitFor();
+      await page.getByRole('button', { name: challenges[0] }).waitFor();
       await pauseClock(page, start);
 
       await startGame(page, 0);

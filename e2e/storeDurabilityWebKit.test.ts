@@ -2,7 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { AppDriver } from './drivers/driver';
 import { launchWebKit } from './drivers/webkitDriver';
 import { openTitle } from './support/player';
-import { rankingRows, resultText, startChallenge } from './support/playing';
+import { result } from './support/appTexts';
+import { openRanking, resultText, startChallenge } from './support/realTimeGame';
 
 // WebKitGTK, where the store keeps an image in IndexedDB and a first save takes longest: a window
 // closed the moment the result dialog shows keeps its result, on a first visit and for a
@@ -13,7 +14,7 @@ async function playAndCloseAtDialog(driver: AppDriver, baseURL: string): Promise
   const window = await driver.openAppWindow!();
   await openTitle(driver, baseURL);
   await startChallenge(driver, 0);
-  expect(await resultText(driver)).toContain('あなたのスコア: 0');
+  expect(await resultText(driver)).toContain(result.score(0));
   await window.close();
 }
 
@@ -26,7 +27,7 @@ describe.concurrent('WebKitGTK: a window closed 0 ms after the result dialog', (
       await playAndCloseAtDialog(driver, baseURL);
       await driver.openAppWindow!();
       await openTitle(driver, baseURL);
-      expect(await rankingRows(driver)).toHaveLength(2);
+      expect(await openRanking(driver)).toHaveLength(2);
     } finally {
       await driver.close();
     }

@@ -9,7 +9,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, chromiumPath, phone } from '../../testing/chromium.mjs';
+import { chromiumArgs, chromiumPath } from '../../testing/chromium.mjs';
+import { withProbes } from '../../testing/pageProbes.mjs';
+import { phone } from '../../testing/phone.mjs';
 import { sites } from '../lib/build.mjs';
 
 const trials = 20;
@@ -61,10 +63,10 @@ async function openProfile(userDataDir, url, { storage, game }) {
 
 /** Starts a game as soon as the title takes taps, and runs it to its result dialog. */
 async function playToDialog(page) {
-  await page.waitForFunction(() => {
+  await page.waitForFunction(withProbes((_, { ownedByReact }) => {
     const button = document.querySelector('#root button');
-    return button !== null && Object.keys(button).some((key) => key.startsWith('__reactProps$'));
-  });
+    return button !== null && ownedByReact(button);
+  }, null));
   await page.getByRole('button', { name: '30秒チャレンジ' }).tap();
   await page.getByRole('timer').filter({ hasText: '3' }).waitFor();
   await page.clock.runFor(35_000);
