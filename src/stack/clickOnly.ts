@@ -1,9 +1,9 @@
 // React hears every event at the app's root and runs each through its tree of components,
 // handlers or not. A tap is a dozen pointer, touch and mouse events before its click, and on a
 // slow phone they cost the main thread more than the click's own work, all before the click is
-// dispatched. Measured against the build without it, taking turns over five rounds: a right
-// answer's paint at p95 5.7 ms sooner unthrottled and 20.5 ms sooner at 4× CPU (medians of the
-// rounds' differences; event → handler 3.8 and 10.2 ms).
+// dispatched. Against the build without it, taking turns over six rounds at 4× CPU: a right
+// answer painted 11 ms sooner at p50 and 21 ms at p95 (medians of the rounds' differences; the
+// two quiet rounds 11–12 and 8–21 ms); unthrottled, nothing measurable.
 const pressEvents = [
   'pointerover',
   'pointerout',
