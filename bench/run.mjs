@@ -2,7 +2,7 @@
 // process of its own) and measures them in Debian Chromium on a phone profile. Prints one line per
 // figure and writes them to bench/results.json. A missed budget is reported, never an exit code:
 // the run fails only when the benchmark itself cannot measure.
-//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store game offline)
+//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store game offline network)
 //   node bench/run.mjs … --runs N  measures them N times and prints the median with each run's figure
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -20,6 +20,7 @@ import { flagListFigureNames, measureFlagList } from './figures/flagList.mjs';
 import { measureStore, storeFigureNames } from './figures/store.mjs';
 import { gameFigureNames, measureGame } from './figures/game.mjs';
 import { measureOffline, offlineFigureNames } from './figures/offline.mjs';
+import { measureNetwork, networkFigureNames } from './figures/network.mjs';
 
 const groups = {
   startup: { names: startupFigureNames, measure: (run) => measureStartup({ ...run, rounds: 15 }) },
@@ -28,6 +29,7 @@ const groups = {
   store: { names: storeFigureNames, measure: measureStore },
   game: { names: gameFigureNames, measure: measureGame },
   offline: { names: offlineFigureNames, measure: measureOffline },
+  network: { names: networkFigureNames, measure: measureNetwork },
 };
 
 const { groupNames: asked, runs } = parseRunArgs(process.argv.slice(2));
