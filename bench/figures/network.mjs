@@ -36,7 +36,7 @@ export const networkFigureNames = shapes.flatMap(({ key }) =>
   ),
 );
 
-/** A CDP command to a target attached without flattening, through the session that attached it. */
+/** A CDP command to a target attached without flattening, through the session that attached it; a worker already gone is let be. */
 function sendToTarget(cdp, sessionId, method, params = {}) {
   return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method, params }) }).catch(() => {});
 }
