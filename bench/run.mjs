@@ -2,7 +2,8 @@
 // process of its own) and measures them in Debian Chromium on a phone profile. Prints one line per
 // figure and writes them to bench/results.json. A missed budget is reported, never an exit code:
 // the run fails only when the benchmark itself cannot measure.
-//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store storeDurability game offline)
+//   node bench/run.mjs [group …]   runs only the named groups (startup lighthouse flagList store storeDurability game offline network)
+//   node bench/run.mjs … --runs N  measures them N times and prints the median with each run's figure
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { launchBrowser } from './lib/browser.mjs';
 import { serveFolder } from './lib/ownProcess.mjs';
 import { buildSites, projectRoot } from './lib/build.mjs';
 import { Report } from './lib/report.mjs';
+import { medianOfRuns, parseRunArgs } from './lib/runs.mjs';
 import { measureStartup, startupFigureNames } from './figures/startup.mjs';
 import { lighthouseFigureNames, measureLighthouse } from './figures/lighthouse.mjs';
 import { flagListFigureNames, measureFlagList } from './figures/flagList.mjs';
@@ -19,6 +21,7 @@ import { measureStore, storeFigureNames } from './figures/store.mjs';
 import { measureStoreDurability, storeDurabilityFigureNames } from './figures/storeDurability.mjs';
 import { gameFigureNames, measureGame } from './figures/game.mjs';
 import { measureOffline, offlineFigureNames } from './figures/offline.mjs';
+import { measureNetwork, networkFigureNames } from './figures/network.mjs';
 
 const groups = {
   startup: { names: startupFigureNames, measure: (run) => measureStartup({ ...run, rounds: 15 }) },
@@ -28,9 +31,10 @@ const groups = {
   storeDurability: { names: storeDurabilityFigureNames, measure: measureStoreDurability },
   game: { names: gameFigureNames, measure: measureGame },
   offline: { names: offlineFigureNames, measure: measureOffline },
+  network: { names: networkFigureNames, measure: measureNetwork },
 };
 
-const asked = process.argv.slice(2);
+const { groupNames: asked, runs } = parseRunArgs(process.argv.slice(2));
 for (const name of asked) if (!groups[name]) throw new Error(`no group "${name}"; groups: ${Object.keys(groups).join(' ')}`);
 const chosen = asked.length > 0 ? asked : Object.keys(groups);
 
@@ -42,7 +46,7 @@ function chromiumVersion() {
   }
 }
 
-const report = new Report();
+const reports = [];
 const started = Date.now();
 let broken = false;
 const outRoot = await mkdtemp(join(tmpdir(), 'romelio-bench-'));
@@ -51,15 +55,20 @@ try {
   const server = await serveFolder(outRoot);
   const browser = await launchBrowser();
   try {
-    const run = { browser, baseUrl: server.url, outRoot, app, report };
-    for (const name of chosen) {
-      const { names, measure } = groups[name];
-      try {
-        await measure(run);
-      } catch (error) {
-        broken = true;
-        report.notAvailable(names, `bench failed: ${error.message.split('\n')[0]}`);
-        console.error(error);
+    for (let round = 1; round <= runs; round++) {
+      if (runs > 1) console.log(`run ${round} of ${runs}`);
+      const report = new Report();
+      reports.push(report);
+      const run = { browser, baseUrl: server.url, outRoot, app, report };
+      for (const name of chosen) {
+        const { names, measure } = groups[name];
+        try {
+          await measure(run);
+        } catch (error) {
+          broken = true;
+          report.notAvailable(names, `bench failed: ${error.message.split('\n')[0]}`);
+          console.error(error);
+        }
       }
     }
   } finally {
@@ -73,6 +82,7 @@ try {
   await rm(outRoot, { recursive: true, force: true });
 }
 
+const report = reports.length > 1 ? medianOfRuns(reports) : (reports[0] ?? new Report());
 const seconds = Math.round((Date.now() - started) / 1000);
 await report.write(join(projectRoot, 'bench/results.json'), {
   date: new Date().toISOString(),

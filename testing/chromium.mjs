@@ -31,6 +31,7 @@ export function chromiumPath() {
   );
 }
 
-export function launchBrowser() {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+/** Chromium with the flags above and any `extraArgs`. */
+export function launchBrowser(extraArgs = []) {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs] });
 }

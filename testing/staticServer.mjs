@@ -19,6 +19,29 @@ const types = {
   '.ico': 'image/x-icon',
 };
 
+/** The Content-Type sent with `file`. */
+export function contentType(file) {
+  return types[extname(file)] ?? 'application/octet-stream';
+}
+
+/**
+ * The file under `base` that answers the URL path `urlPath`, as a single-page app host would:
+ * a folder's index.html, and index.html for paths without a file. Otherwise the HTTP status.
+ */
+export async function resolveFile(base, urlPath) {
+  const path = decodeURIComponent(urlPath);
+  let file = normalize(join(base, path));
+  if (file !== base && !file.startsWith(base + sep)) return { status: 403 };
+  let info = await stat(file).catch(() => null);
+  if (info?.isDirectory()) {
+    file = join(file, 'index.html');
+    info = await stat(file).catch(() => null);
+  }
+  if (info) return { file, info };
+  if (extname(path)) return { status: 404 };
+  return { file: join(base, 'index.html'), info: await stat(join(base, 'index.html')) };
+}
+
 /**
  * Serves `root` on 127.0.0.1 at a free port. Paths without a file fall back to index.html,
  * as a single-page app host would. Resolves to { url, close }.
@@ -27,27 +50,14 @@ export async function serveStatic(root, { headers = {} } = {}) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(base, path));
-      if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
+      const { file, status } = await resolveFile(base, new URL(req.url ?? '/', 'http://x').pathname);
+      if (!file) {
+        res.writeHead(status).end();
         return;
-      }
-      let info = await stat(file).catch(() => null);
-      if (info?.isDirectory()) {
-        file = join(file, 'index.html');
-        info = await stat(file).catch(() => null);
-      }
-      if (!info) {
-        if (extname(path)) {
-          res.writeHead(404).end();
-          return;
-        }
-        file = join(base, 'index.html');
       }
       const body = await readFile(file);
       res.writeHead(200, {
-        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        'Content-Type': contentType(file),
         'Cache-Control': 'no-cache',
         ...headers,
       });

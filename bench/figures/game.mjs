@@ -1,4 +1,4 @@
-// The game: two whole 30-second challenges on real timers (unthrottled and 4× throttled) answered
+// The game: whole 30-second challenges on real timers (unthrottled, 4× and 6× throttled) answered
 // right as fast as a quick player, then 200 games on a fake clock for the heap, the DOM and the
 // image objects left behind.
 import { heapAfterGc, openPage } from '../lib/browser.mjs';
@@ -10,7 +10,8 @@ const gameLengthMs = 35_000;
 const vsyncMs = 1000 / 60;
 // A quick player's pace between presses; also leaves the next flag time to decode.
 const pressGapMs = 150;
-const floorTaps = 60;
+// Enough taps that a floor's p95 is not one of its three slowest (as with 60).
+const floorTaps = 200;
 const heapGames = 20;
 const longRunGames = 200;
 const bytesPerMB = 1024 * 1024;
@@ -24,10 +25,16 @@ export const gameFigureNames = [
   'game.answer_paint_p95_4x',
   'game.tap_paint_floor_p95_4x',
   'game.tap_paint_growing_floor_p95_4x',
+  'game.answer_paint_p50_6x',
+  'game.answer_paint_p95_6x',
+  'game.tap_paint_floor_p95_6x',
+  'game.tap_paint_growing_floor_p95_6x',
   'game.growth_dropped_frames',
   'game.growth_dropped_frames_4x',
+  'game.growth_dropped_frames_6x',
   'game.clock_error',
   'game.clock_error_4x',
+  'game.clock_error_6x',
   'game.heap_growth_20_games',
   'game.dom_node_growth_200_games',
   'game.image_object_growth_200_games',
@@ -243,16 +250,19 @@ export async function measureGame({ browser, baseUrl, report }) {
   const catalogue = await readCatalogue(browser, baseUrl);
   const names = new Map(catalogue.map(({ name, image }) => [image, name]));
   const growingFlags = catalogue.slice(0, 2).map(({ path }) => `${url}${path}`);
-  // Answer-to-paint budgets are margins over the floor measured in the same run: ms at p50, p95.
-  for (const [cpuSlowdown, suffix, margin] of [
-    [1, '', { p95: 8 }],
-    [4, '_4x', { p50: 8, p95: 16.7 }],
+  // Answer-to-paint budgets are margins over a floor measured in the same run: ms at p50, p95.
+  // Throttled, against the growing floor: a page that shows what the game must.
+  for (const [cpuSlowdown, suffix, margin, against] of [
+    [1, '', { p95: 8 }, 'plain'],
+    [4, '_4x', { p50: 8, p95: 16.7 }, 'growing'],
+    [6, '_6x', { p50: 8, p95: 16.7 }, 'growing'],
   ]) {
     const floor = await tapPaintFloor(browser, `${baseUrl}${sites.plain}/`, cpuSlowdown);
-    const floorAt = { p50: median(floor), p95: percentile(floor, 95) };
     const growingFloor = await tapPaintFloor(browser, `${baseUrl}${sites.plain}/`, cpuSlowdown, growingFlags);
+    const reference = against === 'plain' ? floor : growingFloor;
+    const floorAt = { p50: median(reference), p95: percentile(reference, 95) };
     const game = await playOnRealTime(browser, url, names, cpuSlowdown);
-    const where = `${game.latencies.length} of ${game.presses} right presses${cpuSlowdown > 1 ? ', 4× CPU throttling' : ''}`;
+    const where = `${game.latencies.length} of ${game.presses} right presses${cpuSlowdown > 1 ? `, ${cpuSlowdown}× CPU throttling` : ''}`;
     const withinFloor = (at) => (margin[at] === undefined ? undefined : ['<=', Number((floorAt[at] + margin[at]).toFixed(1))]);
     report.add({
       name: `game.answer_paint_p50${suffix}`,
@@ -260,7 +270,7 @@ export async function measureGame({ browser, baseUrl, report }) {
       unit: 'ms',
       samples: game.latencies,
       budget: withinFloor('p50'),
-      note: `${where}; floor p50 ${floorAt.p50.toFixed(1)} ms`,
+      note: `${where}; ${against} floor p50 ${floorAt.p50.toFixed(1)} ms, p95 ${floorAt.p95.toFixed(1)} ms`,
     });
     const split = Object.entries(game.parts)
       .map(([part, times]) => `${part} ${median(times).toFixed(1)}/${percentile(times, 95).toFixed(1)}`)
@@ -274,10 +284,10 @@ export async function measureGame({ browser, baseUrl, report }) {
     });
     report.add({
       name: `game.tap_paint_floor_p95${suffix}`,
-      value: floorAt.p95,
+      value: percentile(floor, 95),
       unit: 'ms',
       samples: floor,
-      note: `the same taps on the plain page, whose button repaints at once; p50 ${floorAt.p50.toFixed(1)} ms`,
+      note: `the same taps on the plain page, whose button repaints at once; p50 ${median(floor).toFixed(1)} ms`,
     });
     report.add({
       name: `game.tap_paint_growing_floor_p95${suffix}`,

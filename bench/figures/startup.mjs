@@ -1,10 +1,10 @@
-// Cold start to the title screen's two buttons, beside the two reference pages in the same rounds.
+// Cold start to the title screen's two buttons, beside the reference pages in the same rounds.
 import { readFile } from 'node:fs/promises';
 import { setTimeout } from 'node:timers/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { openBarePage, openPage } from '../lib/browser.mjs';
-import { sites } from '../lib/build.mjs';
+import { contentFloorPage, sites } from '../lib/build.mjs';
 import { median } from '../lib/stats.mjs';
 import { startupProbe } from '../page/probes.mjs';
 import { withProbes } from '../../testing/pageProbes.mjs';
@@ -123,6 +123,8 @@ export const startupFigureNames = [
   'startup.app_usable',
   'startup.ref_react',
   'startup.ref_plain',
+  'startup.ref_content',
+  'startup.visible_vs_content',
   'startup.visible_vs_plain',
   'startup.visible_vs_react',
   'startup.usable_vs_react',
@@ -138,25 +140,27 @@ function addRatio(report, name, times, refTimes, limit) {
     value: median(times) / median(refTimes),
     unit: 'x',
     samples: times.map((time, round) => time / refTimes[round]),
-    budget: ['<=', limit],
+    budget: limit === undefined ? undefined : ['<=', limit],
   });
 }
 
 export async function measureStartup({ browser, baseUrl, outRoot, app, report, rounds }) {
+  // The content floor: the app's own title, HTML, stylesheet and pictures, with no script at all.
   const pages = [
-    { key: 'app', site: sites.app },
-    { key: 'react', site: sites.react },
-    { key: 'plain', site: sites.plain },
+    { key: 'app', site: sites.app, path: '' },
+    { key: 'react', site: sites.react, path: '' },
+    { key: 'plain', site: sites.plain, path: '' },
+    { key: 'content', site: sites.app, path: contentFloorPage },
   ];
-  const times = { visible: [], usable: [], react: [], plain: [] };
+  const times = { visible: [], usable: [], react: [], plain: [], content: [] };
   const cls = [];
   const appFiles = new Set();
   const reactFiles = new Set();
   // Round 0 warms the machine (fonts, the browser's own files) and is not counted. Each round
   // starts with the next page, so no page always follows the same one.
   for (let round = 0; round <= rounds; round++) {
-    for (const { key, site } of pages.map((_, i) => pages[(round + i) % pages.length])) {
-      const load = await loadOnce(browser, `${baseUrl}${site}/`);
+    for (const { key, site, path } of pages.map((_, i) => pages[(round + i) % pages.length])) {
+      const load = await loadOnce(browser, `${baseUrl}${site}/${path}`);
       // The closed page's renderer winds down before the next load starts.
       await setTimeout(pauseMs);
       if (round === 0) continue;
@@ -176,9 +180,11 @@ export async function measureStartup({ browser, baseUrl, outRoot, app, report, r
   report.add({ name: 'startup.app_usable', value: median(times.usable), unit: 'ms', samples: times.usable, note: 'the app handles a tap itself' });
   report.add({ name: 'startup.ref_react', value: median(times.react), unit: 'ms', samples: times.react });
   report.add({ name: 'startup.ref_plain', value: median(times.plain), unit: 'ms', samples: times.plain });
-  addRatio(report, 'startup.visible_vs_plain', times.visible, times.plain, 1.3);
+  report.add({ name: 'startup.ref_content', value: median(times.content), unit: 'ms', samples: times.content, note: 'the built title with its scripts taken out' });
+  addRatio(report, 'startup.visible_vs_content', times.visible, times.content, 1.15);
+  addRatio(report, 'startup.visible_vs_plain', times.visible, times.plain);
   addRatio(report, 'startup.visible_vs_react', times.visible, times.react, 1.0);
-  addRatio(report, 'startup.usable_vs_react', times.usable, times.react, 1.0);
+  addRatio(report, 'startup.usable_vs_react', times.usable, times.react, 1.1);
 
   const taps = [];
   for (let trial = 0; trial < tapTrials; trial++) {

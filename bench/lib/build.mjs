@@ -1,5 +1,5 @@
 // Builds the app and the pages measured beside it, each into a sub-folder of one served root.
-import { copyFile, mkdir } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -11,6 +11,19 @@ const appConfig = join(projectRoot, 'vite.config.ts');
 
 /** Folder names under the served root, which are also the URL paths. */
 export const sites = { app: 'app', react: 'ref-react', plain: 'ref-plain', harness: 'harness' };
+
+/** The app's prebuilt title with its scripts taken out, beside its index.html: its HTML, stylesheet and pictures alone. */
+export const contentFloorPage = 'content-floor.html';
+
+/** The built page without its script elements and its module preloads: what the title shows before any code. */
+export function withoutScripts(html) {
+  return html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+}
+
+async function writeContentFloor(appDir) {
+  const html = await readFile(join(appDir, 'index.html'), 'utf8');
+  await writeFile(join(appDir, contentFloorPage), withoutScripts(html));
+}
 
 function outputsOf(result) {
   return (Array.isArray(result) ? result : [result]).flatMap((bundle) => bundle.output);
@@ -47,6 +60,7 @@ export async function buildSites(outRoot) {
     configFile: appConfig,
     build: { outDir: join(outRoot, sites.app), emptyOutDir: true },
   });
+  await writeContentFloor(join(outRoot, sites.app));
   // The framework's floor: the same toolchain and target as the app, nothing but two buttons.
   await viteBuild({
     root: join(benchDir, 'reference/react'),

@@ -32,3 +32,8 @@ export function serveFolder(root, headers = {}) {
 export function serveDelayed(upstream, latencyMs) {
   return start({ upstream, latencyMs });
 }
+
+/** Serves the folder `root` over HTTP/2 with TLS (PEM `key` and `cert`), as a static host does. */
+export function serveFolderHttp2(root, tls) {
+  return start({ root, tls });
+}

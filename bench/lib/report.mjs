@@ -4,7 +4,7 @@ import { spread } from './stats.mjs';
 
 const decimals = { ms: 1, x: 2, kB: 1, MB: 2, score: 0, frames: 0, rows: 0, tasks: 0, requests: 0, games: 0, '': 3 };
 
-function format(value, unit) {
+export function formatValue(value, unit) {
   return value.toFixed(decimals[unit] ?? 2);
 }
 
@@ -35,16 +35,16 @@ export class Report {
    */
   add({ name, value, unit, samples, budget, note }) {
     const figure = { name, value, unit };
-    let line = `${name} ${format(value, unit)} ${unit}`.trimEnd();
+    let line = `${name} ${formatValue(value, unit)} ${unit}`.trimEnd();
     if (samples?.length) {
       Object.assign(figure, spread(samples));
-      line += `  [min ${format(figure.min, unit)}, max ${format(figure.max, unit)}, n ${figure.n}]`;
+      line += `  [min ${formatValue(figure.min, unit)}, max ${formatValue(figure.max, unit)}, n ${figure.n}]`;
     }
     if (budget) {
       const [op, limit] = budget;
       const pass = checks[op](value, limit);
       Object.assign(figure, { budget: { op, limit }, pass });
-      line += `  budget ${op} ${limit} ${pass ? 'PASS' : `FAIL (off by ${format(miss(op, value, limit), unit)} ${unit})`}`;
+      line += `  budget ${op} ${limit} ${pass ? 'PASS' : `FAIL (off by ${formatValue(miss(op, value, limit), unit)} ${unit})`}`;
     }
     if (note) {
       figure.note = note;
@@ -67,6 +67,11 @@ export class Report {
   detail(text) {
     this.#figures.push({ detail: text });
     this.#print(`  ${text}`);
+  }
+
+  /** The figures measured so far (those not available left out). */
+  get figures() {
+    return this.#figures.filter((figure) => figure.name && figure.value !== null);
   }
 
   get failures() {

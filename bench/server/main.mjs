@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import { setTimeout } from 'node:timers/promises';
 import { serveStatic } from '../../testing/staticServer.mjs';
+import { serveHttp2 } from './http2.mjs';
 
 /** A server in front of `upstream` that answers each request `latencyMs` late. */
 async function delayingProxy(upstream, latencyMs) {
@@ -17,6 +18,11 @@ async function delayingProxy(upstream, latencyMs) {
   return `http://127.0.0.1:${server.address().port}/`;
 }
 
-const { root, headers, upstream, latencyMs } = JSON.parse(process.argv[2]);
-const url = upstream ? await delayingProxy(upstream, latencyMs) : (await serveStatic(root, { headers })).url;
+const { root, headers, upstream, latencyMs, tls } = JSON.parse(process.argv[2]);
+async function listen() {
+  if (upstream) return delayingProxy(upstream, latencyMs);
+  if (tls) return serveHttp2(root, tls);
+  return (await serveStatic(root, { headers })).url;
+}
+const url = await listen();
 process.send(url);
