@@ -10,6 +10,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // The engine warns of every statement that fails; the damaged-data tests step past
+      // hundreds of unreadable rows on purpose, and what fails is asserted, not read in the log.
+      onConsoleLog: (log) => !log.startsWith('sqlite3_step() rc='),
       projects: [
         {
           extends: true,
