@@ -102,6 +102,8 @@ describe('a second press within the frame of a right answer', () => {
       pressedAt = await timelineNow(page);
       expect(await resultDialog(page).count()).toBe(0);
     }
+    // The rounds' presses were the page's own, which `pressWrong` does not know to wait after.
+    await timelinePast(page, pressedAt, doubleTapMs);
     if (mode === 1) await pressWrong(page);
     else await page.clock.runFor(31_000);
     // One point per round: the first press of each.
