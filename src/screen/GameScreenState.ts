@@ -15,7 +15,7 @@ const second = 1000;
 
 type RankingStore = Pick<DatabaseHelper, 'setRanking'>;
 
-export interface Question {
+interface Question {
   choices: Flag[];
   answer: Flag;
 }
