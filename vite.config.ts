@@ -6,6 +6,7 @@ import pkg from './package.json' with { type: 'json' };
 import { hostHeaders, securityHeaders } from './build/hostHeaders.ts';
 import { prerenderTitle } from './build/prerenderTitle.ts';
 import { eagerEntry } from './build/compileHints.ts';
+import { flagPack } from './build/flagPack.ts';
 
 export default defineConfig({
   // Relative asset URLs, so the built site works from the root or any sub-path of a static server.
@@ -15,6 +16,7 @@ export default defineConfig({
     securityHeaders(),
     prerenderTitle(),
     eagerEntry(),
+    flagPack(),
     VitePWA({
       // The app registers the worker itself once the title screen has shown.
       injectRegister: false,
@@ -38,12 +40,13 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      // Our own worker (src/sw.ts): it downloads a few files at a time and takes over the first visit.
+      // Our own worker (src/sw.ts): it downloads a few files at a time, the flags as one pack, and takes
+      // over the first visit.
       strategies: 'injectManifest',
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       filename: 'sw.ts',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,txt,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,txt,webmanifest,pack}'],
         // The engine's proxy for another storage back end is never loaded.
         globIgnores: ['**/sqlite3-opfs-async-proxy*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
+import { flagImagePath } from '../src/model/flag';
+import { flagPackPath } from '../src/utility/filePack';
 import { describe, expect, it } from 'vitest';
 import { closingAfterEachTest } from './support/app';
 import { backControl, catalogue, challenges, privacyDialog, result, settingRows, titleIcons } from './support/appTexts';
@@ -55,5 +57,47 @@ describe('offline', () => {
     await page.getByRole('button', { name: titleIcons.settings }).click();
     await page.getByRole('button', { name: settingRows.privacy }).click();
     await page.getByRole('dialog', { name: privacyDialog.title }).waitFor();
+  });
+});
+
+/** In the page: how many of `paths` are served as a PNG that decodes. */
+function picturesServed(page: Page, paths: string[]): Promise<number> {
+  return page.evaluate(async (paths) => {
+    let served = 0;
+    for (const path of paths) {
+      const response = await fetch(path);
+      if (!response.ok || response.headers.get('Content-Type') !== 'image/png') continue;
+      const picture = await createImageBitmap(await response.blob());
+      if (picture.width > 0) served++;
+    }
+    return served;
+  }, paths);
+}
+
+describe('offline flags', () => {
+  const flagPaths = catalogue.map(flagImagePath);
+  const isFlag = (request: Request) => /\/assets\/img\/flag\/[^/]+$/.test(new URL(request.url()).pathname);
+  const isPack = (request: Request) => request.url().endsWith(flagPackPath);
+
+  it.each([
+    ['from their one pack', false, { pack: 1, flags: 0 }],
+    ['one by one when the pack cannot be had', true, { pack: 1, flags: catalogue.length }],
+  ])('keeps every flag %s', async (_, packFails, downloads) => {
+    const app = closeAfterTest(await openOnFakeClock());
+    const { page, context } = app;
+    if (packFails) await context.route(`**/${flagPackPath}`, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    const byWorker = { pack: 0, flags: 0 };
+    context.on('request', (request) => {
+      if (request.serviceWorker() === null) return;
+      if (isPack(request)) byWorker.pack++;
+      else if (isFlag(request)) byWorker.flags++;
+    });
+    await offlineWorkerReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: challenges[0] }).waitFor();
+    expect(await picturesServed(page, flagPaths)).toBe(catalogue.length);
+    expect(byWorker).toEqual(downloads);
   });
 });

@@ -3,6 +3,8 @@
 import { clientsClaim } from 'workbox-core';
 import { PrecacheController, PrecacheRoute, cleanupOutdatedCaches, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { flagImageFolder } from './model/flag';
+import { flagPackPath, unpackFiles } from './utility/filePack';
 import { firstGameFirst } from './utility/precacheOrder';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -14,20 +16,63 @@ const parallelDownloads = 6;
 const precache = new PrecacheController();
 precache.addToCacheList(self.__WB_MANIFEST);
 
-/** Downloads every file of this version into its cache, a few at a time. */
-async function fillCache(event: ExtendableEvent): Promise<void> {
-  // The game's files first: kept 0.3–0.4 s sooner on a first visit over 4G.
-  const queue = firstGameFirst([...precache.getURLsToCacheKeys()], ([url]) => url);
-  const download = async () => {
-    for (let next = queue.shift(); next; next = queue.shift()) {
-      const [url, cacheKey] = next;
-      // A file named by its revision, not its contents, may sit stale in the HTTP cache.
-      const cache = new URL(cacheKey).searchParams.has('__WB_REVISION__') ? 'reload' : 'default';
-      const request = new Request(url, { cache, credentials: 'same-origin', integrity: precache.getIntegrityForCacheKey(cacheKey) });
-      await Promise.all(precache.strategy.handleAll({ request, event, params: { cacheKey } }));
-    }
+type Entry = [url: string, cacheKey: string];
+
+/** Runs `job` over `entries` in their order, a few at a time. */
+async function inLanes(entries: Entry[], job: (entry: Entry) => Promise<void>): Promise<void> {
+  const queue = [...entries];
+  const lane = async () => {
+    for (let next = queue.shift(); next; next = queue.shift()) await job(next);
   };
-  await Promise.all(Array.from({ length: parallelDownloads }, download));
+  await Promise.all(Array.from({ length: parallelDownloads }, lane));
+}
+
+async function download([url, cacheKey]: Entry, event: ExtendableEvent): Promise<void> {
+  // A file named by its revision, not its contents, may sit stale in the HTTP cache.
+  const cache = new URL(cacheKey).searchParams.has('__WB_REVISION__') ? 'reload' : 'default';
+  const request = new Request(url, { cache, credentials: 'same-origin', integrity: precache.getIntegrityForCacheKey(cacheKey) });
+  await Promise.all(precache.strategy.handleAll({ request, event, params: { cacheKey } }));
+}
+
+/** Stores each file of the pack at `packUrl` under its own key, as if downloaded alone; returns their URLs. */
+async function keepPackedFiles(packUrl: string): Promise<string[]> {
+  const response = await fetch(packUrl, { cache: 'reload', credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`${packUrl}: ${response.status}`);
+  const files = unpackFiles(await response.arrayBuffer());
+  const cache = await caches.open(precache.strategy.cacheName);
+  const kept: string[] = [];
+  await Promise.all(
+    files.map(async ({ name, type, bytes }) => {
+      const url = new URL(name, packUrl).href;
+      const cacheKey = precache.getCacheKeyForURL(url);
+      if (!cacheKey) return;
+      await cache.put(cacheKey, new Response(bytes, { headers: { 'Content-Type': type, 'Content-Length': String(bytes.length) } }));
+      kept.push(url);
+    }),
+  );
+  return kept;
+}
+
+/** Downloads every file of this version into its cache, a few at a time, the flags in one pack. */
+async function fillCache(event: ExtendableEvent): Promise<void> {
+  const packUrl = new URL(flagPackPath, self.location.href).href;
+  const flagFolderUrl = new URL(flagImageFolder, self.location.href).href;
+  // The game's files first: kept 0.3–0.4 s sooner on a first visit over 4G.
+  const entries = firstGameFirst([...precache.getURLsToCacheKeys()], ([url]) => url);
+  const isFlag = ([url]: Entry) => url.startsWith(flagFolderUrl);
+  const packed = new Set<string>();
+  await inLanes(
+    entries.filter((entry) => !isFlag(entry)),
+    async (entry) => {
+      if (entry[0] !== packUrl) return download(entry, event);
+      // A pack that fails leaves its flags to the downloads one by one below.
+      for (const url of await keepPackedFiles(packUrl).catch(() => [])) packed.add(url);
+    },
+  );
+  await inLanes(
+    entries.filter((entry) => isFlag(entry) && !packed.has(entry[0])),
+    (entry) => download(entry, event),
+  );
 }
 
 self.addEventListener('install', (event) => event.waitUntil(fillCache(event)));

@@ -3,7 +3,8 @@
 
 /** Files that only the flag list, the ranking or the settings need. */
 const otherScreensFile = /(?:FlagList|Ranking|Setting)Screen-[^/]*$|\/icons\/|\/privacy\.txt$/;
-const flagImage = /\/assets\/img\/flag\//;
+/** The flags, and the pack that brings them in one download. */
+const flagImage = /\/assets\/img\/(?:flag\/|flags\.pack$)/;
 
 function share(url: string): number {
   if (otherScreensFile.test(url)) return 2;

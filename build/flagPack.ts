@@ -1,0 +1,37 @@
+// Packs the flag images into one file for the service worker's first download (see
+// src/utility/filePack.ts). The flags stay in their folder too: the page asks for them one by one.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { flagImageFolder } from '../src/model/flag.ts';
+import { flagPackPath, packFiles } from '../src/utility/filePack.ts';
+
+const mediaTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml' };
+
+function mediaTypeOf(name: string): string {
+  const type = mediaTypes[name.slice(name.lastIndexOf('.') + 1)];
+  if (!type) throw new Error(`No media type for the flag ${name}`);
+  return type;
+}
+
+export function flagPack(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'flag-pack',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle() {
+      const folder = join(config.publicDir, flagImageFolder);
+      // Names relative to the pack's folder, so that the worker finds each flag's URL from the pack's.
+      const packFolder = flagPackPath.slice(0, flagPackPath.lastIndexOf('/') + 1);
+      const prefix = flagImageFolder.slice(packFolder.length);
+      const names = (await readdir(folder)).sort();
+      const files = await Promise.all(
+        names.map(async (name) => ({ name: prefix + name, type: mediaTypeOf(name), bytes: await readFile(join(folder, name)) })),
+      );
+      this.emitFile({ type: 'asset', fileName: flagPackPath, source: packFiles(files) });
+    },
+  };
+}
