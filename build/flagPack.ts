@@ -1,5 +1,6 @@
 // Packs the flag images into one file for the service worker's first download (see
 // src/utility/filePack.ts). The flags stay in their folder too: the page asks for them one by one.
+import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -24,6 +25,8 @@ export function flagPack(): Plugin {
     },
     async generateBundle() {
       const folder = join(config.publicDir, flagImageFolder);
+      // A page built with the app's configuration but without its files (the bench's) has no flags.
+      if (!config.publicDir || !existsSync(folder)) return;
       // Names relative to the pack's folder, so that the worker finds each flag's URL from the pack's.
       const packFolder = flagPackPath.slice(0, flagPackPath.lastIndexOf('/') + 1);
       const prefix = flagImageFolder.slice(packFolder.length);

@@ -8,7 +8,7 @@ import { flag, openOnFakeClock, pressRight, rankingScores, resultDialog, runCoun
 
 const closeAfterTest = closingAfterEachTest();
 
-/** The worker is registered once the title has shown and the page is idle; waits until it is active. */
+/** The worker is registered once the title takes taps; waits until it is active. */
 async function offlineWorkerReady(page: Page): Promise<void> {
   await page.clock.runFor(5000);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -48,10 +48,10 @@ function TitleReady() {
   useEffect(() => {
     // The title's controls are live from here: a tap kept before then does now what it asked for.
     replayFirstTap();
+    registerOfflineSupport();
     // After the title has shown: fetch the other screens' code so the first push is instant.
     whenIdle(() => {
       Object.values(screenModules).forEach((load) => void load().catch(() => {}));
-      registerOfflineSupport();
       // A page left before the store's code has come cancels its load: nothing to start then.
       import('./utility/DatabaseHelper')
         .then(({ DatabaseHelper }) => DatabaseHelper.instance.startAhead())

@@ -34,22 +34,28 @@ async function download([url, cacheKey]: Entry, event: ExtendableEvent): Promise
   await Promise.all(precache.strategy.handleAll({ request, event, params: { cacheKey } }));
 }
 
-/** Stores each file of the pack at `packUrl` under its own key, as if downloaded alone; returns their URLs. */
-async function keepPackedFiles(packUrl: string): Promise<string[]> {
-  const response = await fetch(packUrl, { cache: 'reload', credentials: 'same-origin' });
-  if (!response.ok) throw new Error(`${packUrl}: ${response.status}`);
-  const files = unpackFiles(await response.arrayBuffer());
-  const cache = await caches.open(precache.strategy.cacheName);
-  const kept: string[] = [];
-  await Promise.all(
-    files.map(async ({ name, type, bytes }) => {
+/**
+ * Stores each file of the pack at `packUrl` under its own key, as if downloaded alone, each as
+ * soon as its bytes are in; gives the URLs stored, all or, if the pack failed, those before.
+ */
+async function keepPackedFiles(packUrl: string): Promise<Set<string>> {
+  const kept = new Set<string>();
+  const storing: Promise<void>[] = [];
+  try {
+    const response = await fetch(packUrl, { cache: 'reload', credentials: 'same-origin' });
+    if (!response.ok || !response.body) throw new Error(`${packUrl}: ${response.status}`);
+    const cache = await caches.open(precache.strategy.cacheName);
+    for await (const { name, type, bytes } of unpackFiles(response.body)) {
       const url = new URL(name, packUrl).href;
       const cacheKey = precache.getCacheKeyForURL(url);
-      if (!cacheKey) return;
-      await cache.put(cacheKey, new Response(bytes, { headers: { 'Content-Type': type, 'Content-Length': String(bytes.length) } }));
-      kept.push(url);
-    }),
-  );
+      if (!cacheKey) continue;
+      const headers = { 'Content-Type': type, 'Content-Length': String(bytes.length) };
+      storing.push(cache.put(cacheKey, new Response(bytes, { headers })).then(() => void kept.add(url)));
+    }
+  } catch {
+    // What the pack did not bring is downloaded file by file.
+  }
+  await Promise.allSettled(storing);
   return kept;
 }
 
@@ -60,15 +66,15 @@ async function fillCache(event: ExtendableEvent): Promise<void> {
   // The game's files first: kept 0.3–0.4 s sooner on a first visit over 4G.
   const entries = firstGameFirst([...precache.getURLsToCacheKeys()], ([url]) => url);
   const isFlag = ([url]: Entry) => url.startsWith(flagFolderUrl);
-  const packed = new Set<string>();
+  let packed = new Set<string>();
   await inLanes(
     entries.filter((entry) => !isFlag(entry)),
     async (entry) => {
       if (entry[0] !== packUrl) return download(entry, event);
-      // A pack that fails leaves its flags to the downloads one by one below.
-      for (const url of await keepPackedFiles(packUrl).catch(() => [])) packed.add(url);
+      packed = await keepPackedFiles(packUrl);
     },
   );
+  // The flags the pack did not bring, if any.
   await inLanes(
     entries.filter((entry) => isFlag(entry) && !packed.has(entry[0])),
     (entry) => download(entry, event),

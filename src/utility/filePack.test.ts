@@ -8,15 +8,40 @@ const files: PackedFile[] = [
   { name: 'flag/日本.svg', type: 'image/svg+xml', bytes: bytes(60, 115, 118, 103, 62) },
 ];
 
-/** A pack's bytes in a buffer of their own, as a download hands them over. */
-const download = (pack: Uint8Array) => pack.slice().buffer;
+/** A pack's bytes as a download hands them over, in chunks of `chunkSize` bytes. */
+function download(pack: Uint8Array, chunkSize = pack.length || 1): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (at >= pack.length) return controller.close();
+      controller.enqueue(pack.slice(at, at + chunkSize));
+      at += chunkSize;
+    },
+  });
+}
+
+async function unpacked(stream: ReadableStream<Uint8Array>) {
+  const files = [];
+  for await (const { name, type, bytes } of unpackFiles(stream)) files.push({ name, type, bytes: [...bytes] });
+  return files;
+}
 
 describe('file pack', () => {
-  it('gives back each file whole, in its order, with its name and type', () => {
-    const unpacked = unpackFiles(download(packFiles(files)));
-    expect(unpacked.map(({ name, type, bytes }) => ({ name, type, bytes: [...bytes] }))).toEqual(
-      files.map(({ name, type, bytes }) => ({ name, type, bytes: [...bytes] })),
-    );
+  it.each([['one chunk', undefined], ['chunks of one byte', 1], ['chunks of three bytes', 3]])(
+    'gives back each file whole, in its order, with its name and type, from %s',
+    async (_, chunkSize) => {
+      expect(await unpacked(download(packFiles(files), chunkSize))).toEqual(files.map(({ name, type, bytes }) => ({ name, type, bytes: [...bytes] })));
+    },
+  );
+
+  it('gives the files before a cut whole, then fails', async () => {
+    const pack = packFiles(files);
+    const before: string[] = [];
+    const reading = (async () => {
+      for await (const { name, bytes } of unpackFiles(download(pack.slice(0, pack.length - 2), 2))) before.push(`${name}:${bytes.length}`);
+    })();
+    await expect(reading).rejects.toThrow('cut short');
+    expect(before).toEqual(['flag/f000.png:4', 'flag/empty.png:0']);
   });
 
   const pack = packFiles(files);
@@ -36,7 +61,7 @@ describe('file pack', () => {
     ['an index that is not a list of files', withIndex('{"name":"f.png"}')],
     ['a negative size', withIndex('[["f.png","image/png",-1]]')],
     ['a page of HTML', new TextEncoder().encode('<!doctype html><title>Not found</title>')],
-  ])('refuses %s', (_, given) => {
-    expect(() => unpackFiles(download(given))).toThrow();
+  ])('refuses %s', async (_, given) => {
+    await expect(unpacked(download(given))).rejects.toThrow();
   });
 });

@@ -45,20 +45,58 @@ function isIndex(value: unknown): value is IndexEntry[] {
   );
 }
 
-/** The files of a pack; throws if it is cut short or is not a pack, so that no file comes out partial. */
-export function unpackFiles(pack: ArrayBuffer): PackedFile<ArrayBuffer>[] {
-  if (pack.byteLength < 4) throw new Error('Not a file pack: too short');
-  const indexLength = new DataView(pack).getUint32(0);
-  if (4 + indexLength > pack.byteLength) throw new Error('Not a file pack: its index is cut short');
-  const index: unknown = JSON.parse(new TextDecoder().decode(new Uint8Array(pack, 4, indexLength)));
-  if (!isIndex(index)) throw new Error('Not a file pack: its index is malformed');
-  const filesLength = index.reduce((sum, [, , size]) => sum + size, 0);
-  const extra = pack.byteLength - (4 + indexLength + filesLength);
-  if (extra !== 0) throw new Error(`Not a file pack: ${Math.abs(extra)} bytes ${extra < 0 ? 'missing' : 'too many'}`);
-  let offset = 4 + indexLength;
-  return index.map(([name, type, size]) => {
-    const bytes = new Uint8Array(pack, offset, size);
-    offset += size;
-    return { name, type, bytes };
-  });
+/** Reads exact byte counts off a stream, however its chunks fall. */
+class ByteReader {
+  private readonly chunks: Uint8Array[] = [];
+  private buffered = 0;
+
+  constructor(private readonly reader: ReadableStreamDefaultReader<Uint8Array>) {}
+
+  /** Whether more bytes came; false at the stream's end. */
+  private async pull(): Promise<boolean> {
+    const { done, value } = await this.reader.read();
+    if (done) return false;
+    this.chunks.push(value);
+    this.buffered += value.length;
+    return true;
+  }
+
+  async take(count: number): Promise<Uint8Array<ArrayBuffer>> {
+    while (this.buffered < count) if (!(await this.pull())) throw new Error('Not a file pack: cut short');
+    const bytes = new Uint8Array(count);
+    for (let at = 0; at < count; ) {
+      const chunk = this.chunks[0];
+      const part = Math.min(chunk.length, count - at);
+      bytes.set(chunk.subarray(0, part), at);
+      at += part;
+      if (part === chunk.length) this.chunks.shift();
+      else this.chunks[0] = chunk.subarray(part);
+    }
+    this.buffered -= count;
+    return bytes;
+  }
+
+  async atEnd(): Promise<boolean> {
+    while (this.buffered === 0) if (!(await this.pull())) return true;
+    return false;
+  }
+}
+
+/**
+ * The files of a pack, each as soon as its last byte has come, so a download's end is not also
+ * the start of storing them all. Throws if the pack is cut short or is not a pack; no file comes
+ * out partial.
+ */
+export async function* unpackFiles(pack: ReadableStream<Uint8Array>): AsyncGenerator<PackedFile<ArrayBuffer>> {
+  const reader = pack.getReader();
+  try {
+    const bytes = new ByteReader(reader);
+    const indexLength = new DataView((await bytes.take(4)).buffer).getUint32(0);
+    const index: unknown = JSON.parse(new TextDecoder().decode(await bytes.take(indexLength)));
+    if (!isIndex(index)) throw new Error('Not a file pack: its index is malformed');
+    for (const [name, type, size] of index) yield { name, type, bytes: await bytes.take(size) };
+    if (!(await bytes.atEnd())) throw new Error('Not a file pack: bytes after its last file');
+  } finally {
+    reader.releaseLock();
+  }
 }
