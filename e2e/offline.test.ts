@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { flagImagePath } from '../src/model/flag';
 import { flagPackPath } from '../src/utility/filePack';
 import { describe, expect, it } from 'vitest';
@@ -79,25 +79,41 @@ describe('offline flags', () => {
   const isFlag = (request: Request) => /\/assets\/img\/flag\/[^/]+$/.test(new URL(request.url()).pathname);
   const isPack = (request: Request) => request.url().endsWith(flagPackPath);
 
+  const packs = {
+    whole: undefined,
+    missing: (route: Route) => route.fulfill({ status: 404, body: 'Not found' }),
+    cutShort: async (route: Route) => {
+      const body = await (await route.fetch()).body();
+      await route.fulfill({ status: 200, body: body.subarray(0, body.length / 2) });
+    },
+  };
+  // Flags the worker downloads one by one; a pack cut short leaves it some, how many depends on
+  // where its stream fails.
   it.each([
-    ['from their one pack', false, { pack: 1, flags: 0 }],
-    ['one by one when the pack cannot be had', true, { pack: 1, flags: catalogue.length }],
-  ])('keeps every flag %s', async (_, packFails, downloads) => {
-    const app = closeAfterTest(await openOnFakeClock());
-    const { page, context } = app;
-    if (packFails) await context.route(`**/${flagPackPath}`, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+    ['from their one pack', packs.whole, 0],
+    ['one by one when the pack cannot be had', packs.missing, catalogue.length],
+    ['whole when the pack is cut short', packs.cutShort, undefined],
+  ])('keeps every flag %s', async (_, servePack, flagDownloads) => {
     const byWorker = { pack: 0, flags: 0 };
-    context.on('request', (request) => {
-      if (request.serviceWorker() === null) return;
-      if (isPack(request)) byWorker.pack++;
-      else if (isFlag(request)) byWorker.flags++;
-    });
+    // Before the first load: the worker is registered as soon as the title takes taps.
+    const beforeLoad = async (page: Page) => {
+      const context = page.context();
+      if (servePack) await context.route(`**/${flagPackPath}`, servePack);
+      context.on('request', (request) => {
+        if (request.serviceWorker() === null) return;
+        if (isPack(request)) byWorker.pack++;
+        else if (isFlag(request)) byWorker.flags++;
+      });
+    };
+    const app = closeAfterTest(await openOnFakeClock({ beforeLoad }));
+    const { page, context } = app;
     await offlineWorkerReady(page);
 
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: challenges[0] }).waitFor();
     expect(await picturesServed(page, flagPaths)).toBe(catalogue.length);
-    expect(byWorker).toEqual(downloads);
+    expect(byWorker.pack).toBe(1);
+    if (flagDownloads !== undefined) expect(byWorker.flags).toBe(flagDownloads);
   });
 });

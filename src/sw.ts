@@ -45,7 +45,9 @@ async function keepPackedFiles(packUrl: string): Promise<Set<string>> {
     const response = await fetch(packUrl, { cache: 'reload', credentials: 'same-origin' });
     if (!response.ok || !response.body) throw new Error(`${packUrl}: ${response.status}`);
     const cache = await caches.open(precache.strategy.cacheName);
-    for await (const { name, type, bytes } of unpackFiles(response.body)) {
+    // The build compresses the pack; where a browser cannot undo it, the flags come one by one.
+    const pack = response.body.pipeThrough(new DecompressionStream('gzip'));
+    for await (const { name, type, bytes } of unpackFiles(pack)) {
       const url = new URL(name, packUrl).href;
       const cacheKey = precache.getCacheKeyForURL(url);
       if (!cacheKey) continue;

@@ -10,8 +10,12 @@ import { challenges, clockText, emptyRanking, flagAlt, nameOfImage, pageTitles, 
 const defaultStart = new Date('2025-04-01T09:00:00+09:00');
 
 /** Opens the app on a paused fake clock, so the game's time moves only by `runFor`. */
-export async function openOnFakeClock(options: Omit<AppOptions, 'beforeLoad'> = {}, start = defaultStart): Promise<AppSession> {
-  const session = await openApp({ ...options, beforeLoad: (page) => installClock(page, start) });
+export async function openOnFakeClock(options: AppOptions = {}, start = defaultStart): Promise<AppSession> {
+  const beforeLoad = async (page: Page) => {
+    await installClock(page, start);
+    await options.beforeLoad?.(page);
+  };
+  const session = await openApp({ ...options, beforeLoad });
   await pauseClock(session.page, start);
   return session;
 }

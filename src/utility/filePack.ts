@@ -5,7 +5,7 @@
 // The layout: a 4-byte big-endian length, that many bytes of UTF-8 JSON listing the files as
 // [name, media type, size], then the files' bytes one after another in that order.
 
-/** Where the build puts the flags' pack, beside their folder. */
+/** Where the build puts the flags' pack, gzip-compressed, beside their folder. */
 export const flagPackPath = 'assets/img/flags.pack';
 
 export interface PackedFile<Buffer extends ArrayBufferLike = ArrayBufferLike> {

@@ -1,20 +1,25 @@
 // The order in which the service worker keeps a first visit's files: a player who starts a game
-// before they are all kept needs the game's share first, the other screens' last.
+// before they are all kept needs the game's share first, the other screens' last. Within the
+// game's share the two large files go first, so the link is full from the first moment while
+// the many small files pay their round trips beside them.
 
+/** The SQLite wasm and the flags' pack: together most of a first visit's bytes. */
+const largeGameFile = /\.wasm$|\/assets\/img\/flags\.pack$/;
 /** Files that only the flag list, the ranking or the settings need. */
 const otherScreensFile = /(?:FlagList|Ranking|Setting)Screen-[^/]*$|\/icons\/|\/privacy\.txt$/;
-/** The flags, and the pack that brings them in one download. */
-const flagImage = /\/assets\/img\/(?:flag\/|flags\.pack$)/;
+/** The flags one by one, where the pack did not bring them. */
+const flagImage = /\/assets\/img\/flag\//;
 
 function share(url: string): number {
-  if (otherScreensFile.test(url)) return 2;
-  if (flagImage.test(url)) return 1;
-  return 0;
+  if (largeGameFile.test(url)) return 0;
+  if (otherScreensFile.test(url)) return 3;
+  if (flagImage.test(url)) return 2;
+  return 1;
 }
 
 /**
- * `entries` in the order to download them: the game's code, the SQLite worker and wasm and every
- * picture but the flags first, then the flags, then the files of the other screens; each share in
+ * `entries` in the order to download them: the wasm and the flags' pack, the rest of the game's
+ * code and pictures, the flags one by one, then the files of the other screens; each share in
  * its given order.
  */
 export function firstGameFirst<T>(entries: readonly T[], urlOf: (entry: T) => string): T[] {
