@@ -299,7 +299,7 @@ export function describePlayRoads(launch: LaunchDriver): void {
   });
 
   describe('offline', () => {
-    road('after a first visit, starts again with its server stopped and plays a game with its flags', async ({ driver }) => {
+    road('after a first visit, starts again with its server stopped, has every flag and plays a game', async ({ driver }) => {
       const server = await serveStatic(process.env.E2E_DIST ?? 'dist');
       try {
         await openTitle(driver, server.url);
@@ -309,6 +309,15 @@ export function describePlayRoads(launch: LaunchDriver): void {
       }
       await driver.reload();
       await waitForShown(driver, { role: 'button', name: challenges[0] });
+      const flagsKept = await inApp(driver, async (_, paths) => {
+        let kept = 0;
+        for (const path of paths) {
+          const response = await fetch(path);
+          if (response.ok && response.headers.get('Content-Type') === 'image/png' && (await response.blob()).size > 0) kept++;
+        }
+        return kept;
+      }, catalogue.map(flagImagePath));
+      expect(flagsKept).toBe(catalogue.length);
       await startChallenge(driver, 1);
       const flagWidth = await waitFor(driver, 'the flag to load', ({ find }, image) => {
         const [flag] = find(image) as HTMLImageElement[];
