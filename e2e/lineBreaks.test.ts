@@ -155,12 +155,14 @@ describe('Japanese line breaks', () => {
     app = await openOnFakeClock({ viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-    await startGame(page, 0);
+    // Until the first wrong answer, so the game lasts until five labels have wrapped: only a few
+    // names wrap even at this size, and the questions are random.
+    await startGame(page, 1);
     await page.clock.runFor(4000);
     const words = new Intl.Segmenter('ja', { granularity: 'word' });
     const midWord: string[] = [];
     let wrapped = 0;
-    for (let question = 0; question < 30; question++) {
+    for (let question = 0; question < 200 && wrapped < 5; question++) {
       for (const lines of await answers(page).locator('.game-answer-label').evaluateAll(linesOf)) {
         if (lines.length < 2) continue;
         wrapped += 1;
