@@ -78,13 +78,14 @@ describe('a 30-second game', () => {
     // The same task that handles the press commits the new question; then the image is already available.
     const right = await rightName(page);
     const swap = await page.evaluate(async ({ name, selector }) => {
-      const image = document.querySelector<HTMLImageElement>(selector)!;
       const buttons = [...document.querySelectorAll<HTMLButtonElement>('main button')];
       const labels = () => buttons.map((button) => button.innerText);
       const before = labels().join();
       buttons.find((button) => button.innerText === name)!.click();
       // The press is judged a few microtasks later, still within this task.
       for (let i = 0; i < 10 && labels().join() === before; i++) await Promise.resolve();
+      // The new flag may be a new element.
+      const image = document.querySelector<HTMLImageElement>(selector)!;
       const animation = image.getAnimations()[0];
       return {
         labelsChanged: labels().join() !== before,

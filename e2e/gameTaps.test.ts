@@ -45,9 +45,9 @@ async function growthStarted(page: Page): Promise<void> {
 function pressTwiceInOneFrame(page: Page, second: 'right' | 'wrong'): Promise<boolean> {
   return page.evaluate(
     async ({ names, second, selector }) => {
-      const image = document.querySelector<HTMLImageElement>(selector)!;
       const buttons = [...document.querySelectorAll<HTMLButtonElement>('main button')];
-      const rightLabel = () => names[image.getAttribute('src') ?? ''];
+      // The flag shown now: a new question's may be a new element.
+      const rightLabel = () => names[document.querySelector(selector)!.getAttribute('src') ?? ''];
       const labels = () => buttons.map((button) => button.innerText).join('|');
       const nextTask = () => new Promise((resolve) => {
         const channel = new MessageChannel();

@@ -24,6 +24,11 @@ export class FlagGrowth implements AnimationController {
     this.reset();
   }
 
+  /** Moves the growth, where it is, to `flag`, which takes the last one's place. */
+  follow(flag: HTMLElement): void {
+    (this._animation.effect as KeyframeEffect).target = flag;
+  }
+
   get value(): number {
     return this._animation.effect?.getComputedTiming().progress ?? 0;
   }

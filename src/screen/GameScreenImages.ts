@@ -10,11 +10,12 @@ interface KeptImage {
   ready: Promise<void>;
 }
 
-function decoded(path: string): KeptImage {
+function decoded(path: string, dress: (image: HTMLImageElement) => void): KeptImage {
   const image = new Image();
-  // The path alone, the one candidate of the flag's srcset. Chromium keeps an image with a srcset
-  // among the document's viewport listeners until it leaves the document, which an image never
-  // put in it never does: every flag kept would stay for the page's life.
+  dress(image);
+  // The path alone, no srcset (the flag's CSS gives its size). Chromium keeps an image with a
+  // srcset among the document's viewport listeners until it leaves the document, which an image
+  // never put in it never does: every flag kept would stay for the page's life.
   image.src = path;
   // Held while kept, so its decoded pixels stay cached; a flag that cannot be decoded must not
   // hold the game up.
@@ -28,10 +29,13 @@ function decoded(path: string): KeptImage {
 export class FlagImages {
   private _images = new Map<string, KeptImage>();
 
+  /** `dress` is given each image as it is made: what it needs on screen, written ahead. */
+  constructor(private readonly _dress: (image: HTMLImageElement) => void = () => {}) {}
+
   /** Decodes these images (those not already kept) and lets go of all others. */
   keep(paths: string[]): void {
     const kept = new Map<string, KeptImage>();
-    for (const path of paths) kept.set(path, this._images.get(path) ?? kept.get(path) ?? decoded(path));
+    for (const path of paths) kept.set(path, this._images.get(path) ?? kept.get(path) ?? decoded(path, this._dress));
     this._images = kept;
   }
 
@@ -44,9 +48,18 @@ export class FlagImages {
 
   /** Resolves once the image at `path` is decoded (or has failed to); one not kept yet is kept from now. */
   ready(path: string): Promise<void> {
+    return this._entry(path).ready;
+  }
+
+  /** The image kept for `path`, to be shown itself; one not kept yet is kept from now. */
+  image(path: string): HTMLImageElement {
+    return this._entry(path).image;
+  }
+
+  private _entry(path: string): KeptImage {
     let entry = this._images.get(path);
-    if (!entry) this._images.set(path, (entry = decoded(path)));
-    return entry.ready;
+    if (!entry) this._images.set(path, (entry = decoded(path, this._dress)));
+    return entry;
   }
 
   /** Lets go of every image. */
@@ -61,8 +74,8 @@ export class FlagImages {
  * flag fetched and its names cut into words, so the next right press only looks them up. A press
  * made before then has the flag decoded on demand.
  */
-export function useFlagsAhead(game: _GameScreenState): FlagImages {
-  const [images] = useState(() => new FlagImages());
+export function useFlagsAhead(game: _GameScreenState, dress: (image: HTMLImageElement) => void): FlagImages {
+  const [images] = useState(() => new FlagImages(dress));
   useLayoutEffect(() => {
     const keepFlags = () => images.keep([flagImagePath(game._currentChoice), flagImagePath(game._upcoming.answer)]);
     keepFlags();
