@@ -1,5 +1,5 @@
 // Packs the flag images into one file for the service worker's first download (see
-// src/utility/filePack.ts), gzip-compressed: the PNGs side by side shrink by 15 % (538 → 458 kB),
+// src/utility/filePack.ts), gzip-compressed: the PNGs side by side shrink by 15 % (538 → 460 kB),
 // which hosts do not do for a file of no known type. The flags stay in their folder too: the page
 // asks for them one by one.
 import { existsSync } from 'node:fs';
@@ -10,12 +10,10 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import { flagImageFolder } from '../src/model/flag.ts';
 import { flagPackPath, packFiles } from '../src/utility/filePack.ts';
 
-const mediaTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml' };
-
-function mediaTypeOf(name: string): string {
-  const type = mediaTypes[name.slice(name.lastIndexOf('.') + 1)];
-  if (!type) throw new Error(`No media type for the flag ${name}`);
-  return type;
+/** The flags are PNGs; anything else in their folder is a mistake to stop the build for. */
+function pngOnly(name: string): string {
+  if (!name.endsWith('.png')) throw new Error(`Not a PNG among the flags: ${name}`);
+  return 'image/png';
 }
 
 export function flagPack(): Plugin {
@@ -27,15 +25,15 @@ export function flagPack(): Plugin {
       config = resolved;
     },
     async generateBundle() {
-      const folder = join(config.publicDir, flagImageFolder);
       // A page built with the app's configuration but without its files (the bench's) has no flags.
-      if (!config.publicDir || !existsSync(folder)) return;
+      const folder = config.publicDir && join(config.publicDir, flagImageFolder);
+      if (!folder || !existsSync(folder)) return;
       // Names relative to the pack's folder, so that the worker finds each flag's URL from the pack's.
       const packFolder = flagPackPath.slice(0, flagPackPath.lastIndexOf('/') + 1);
       const prefix = flagImageFolder.slice(packFolder.length);
       const names = (await readdir(folder)).sort();
       const files = await Promise.all(
-        names.map(async (name) => ({ name: prefix + name, type: mediaTypeOf(name), bytes: await readFile(join(folder, name)) })),
+        names.map(async (name) => ({ name: prefix + name, type: pngOnly(name), bytes: await readFile(join(folder, name)) })),
       );
       const source = gzipSync(packFiles(files), { level: constants.Z_BEST_COMPRESSION });
       this.emitFile({ type: 'asset', fileName: flagPackPath, source });

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from 'playwright-core';
-import { flagImagePath } from '../src/model/flag';
+import { flagImageFolder, flagImagePath } from '../src/model/flag';
 import { flagPackPath } from '../src/utility/filePack';
 import { describe, expect, it } from 'vitest';
 import { closingAfterEachTest } from './support/app';
@@ -76,7 +76,7 @@ function picturesServed(page: Page, paths: string[]): Promise<number> {
 
 describe('offline flags', () => {
   const flagPaths = catalogue.map(flagImagePath);
-  const isFlag = (request: Request) => /\/assets\/img\/flag\/[^/]+$/.test(new URL(request.url()).pathname);
+  const isFlag = (request: Request) => request.url().includes(`/${flagImageFolder}`);
   const isPack = (request: Request) => request.url().endsWith(flagPackPath);
 
   const packs = {

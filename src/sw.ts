@@ -65,7 +65,8 @@ async function keepPackedFiles(packUrl: string): Promise<Set<string>> {
 async function fillCache(event: ExtendableEvent): Promise<void> {
   const packUrl = new URL(flagPackPath, self.location.href).href;
   const flagFolderUrl = new URL(flagImageFolder, self.location.href).href;
-  // The game's files first: kept 0.3–0.4 s sooner on a first visit over 4G.
+  // The game's files first (kept 0.3–0.4 s sooner on a first visit over 4G), its two large ones
+  // leading: see precacheOrder.ts.
   const entries = firstGameFirst([...precache.getURLsToCacheKeys()], ([url]) => url);
   const isFlag = ([url]: Entry) => url.startsWith(flagFolderUrl);
   let packed = new Set<string>();

@@ -3,17 +3,20 @@
 // game's share the two large files go first, so the link is full from the first moment while
 // the many small files pay their round trips beside them.
 
+import { flagImageFolder } from '../model/flag';
+import { flagPackPath } from './filePack';
+
 /** The SQLite wasm and the flags' pack: together most of a first visit's bytes. */
-const largeGameFile = /\.wasm$|\/assets\/img\/flags\.pack$/;
+const isLargeGameFile = (url: string) => url.endsWith('.wasm') || url.endsWith(`/${flagPackPath}`);
 /** Files that only the flag list, the ranking or the settings need. */
 const otherScreensFile = /(?:FlagList|Ranking|Setting)Screen-[^/]*$|\/icons\/|\/privacy\.txt$/;
 /** The flags one by one, where the pack did not bring them. */
-const flagImage = /\/assets\/img\/flag\//;
+const isFlagImage = (url: string) => url.includes(`/${flagImageFolder}`);
 
 function share(url: string): number {
-  if (largeGameFile.test(url)) return 0;
+  if (isLargeGameFile(url)) return 0;
   if (otherScreensFile.test(url)) return 3;
-  if (flagImage.test(url)) return 2;
+  if (isFlagImage(url)) return 2;
   return 1;
 }
 
