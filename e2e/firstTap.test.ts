@@ -117,6 +117,37 @@ describe('a tap on the title before the app is ready', () => {
   });
 });
 
+/** Holds every request but the page's own document until the returned function is called. */
+async function holdAllButThePage(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*', async (route) => {
+    if (!route.request().isNavigationRequest()) await released;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('the first paint', () => {
+  it('needs the page alone: the title shows in its own look and keeps a tap while every other file is held', async () => {
+    let release!: () => void;
+    app = await openPrerenderedTitle(async (page) => void (release = await holdAllButThePage(page)));
+    const { page } = app;
+    // A frame is painted: a stylesheet still on its way would hold every frame back.
+    const painted = page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(true)))));
+    expect(await Promise.race([painted, new Promise((resolve) => setTimeout(() => resolve(false), 5_000))])).toBe(true);
+    const challenge = page.getByRole('button', { name: challenges[0] });
+    expect(await challenge.evaluate((button) => [getComputedStyle(button).width, getComputedStyle(button.closest('main')!).backgroundColor])).toEqual([
+      '240px',
+      'rgb(0, 0, 0)',
+    ]);
+    await challenge.tap();
+    release();
+    await expectOnePush(app, titleControls[0]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
 describe('the app taking the title over', () => {
   it('owns every control of the title once its code has run, in that same task', async () => {
     app = await openPrerenderedTitle(async (page) => {

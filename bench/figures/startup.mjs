@@ -102,18 +102,12 @@ async function gzipKB(dir, files) {
   return bytes / 1000;
 }
 
-/** The scripts the built page names itself (its entry and the tap recorder), as paths inside the site. */
-async function pageScripts(dir) {
-  const html = await readFile(join(dir, 'index.html'), 'utf8');
-  return new Set([...html.matchAll(/<script[^>]* src="(?:\.\/)?([^"]+)"/g)].map(([, src]) => src));
-}
-
 /** Why a file must not load before the title takes taps, or null when it belongs to the title. */
 function offTitle(file, startup) {
   if (file.endsWith('.wasm')) return 'SQLite wasm';
   if (/sqlite/i.test(file)) return 'SQLite worker';
   if (file.startsWith('assets/img/flag/')) return 'flag image';
-  if (file.endsWith('.js') && !startup.js.has(file) && !startup.pageScripts.has(file)) return 'code split off the title';
+  if (file.endsWith('.js') && !startup.js.has(file)) return 'code split off the title';
   if (file.endsWith('.css') && !startup.css.has(file)) return 'style of another screen';
   return null;
 }
@@ -209,11 +203,10 @@ export async function measureStartup({ browser, baseUrl, outRoot, app, report, r
     budget: ['<=', 120],
     note: `reference React page: ${(await gzipKB(join(outRoot, sites.react), reactJs)).toFixed(1)} kB`,
   });
-  const startup = { ...app.startup, pageScripts: await pageScripts(app.dir) };
-  const offending = [...appFiles].map((file) => ({ file, why: offTitle(file, startup) })).filter(({ why }) => why);
+  const offending = [...appFiles].map((file) => ({ file, why: offTitle(file, app.startup) })).filter(({ why }) => why);
   report.add({ name: 'startup.off_title_requests', value: offending.length, unit: 'requests', budget: ['==', 0] });
   for (const file of [...appFiles].sort()) {
-    const why = offTitle(file, startup);
+    const why = offTitle(file, app.startup);
     const size = file.endsWith('.js') ? `, ${(await gzipKB(app.dir, [file])).toFixed(1)} kB gzip` : '';
     report.detail(`loaded before the title took taps: ${file}${size}${why ? ` — must not load before the title: ${why}` : ''}`);
   }
