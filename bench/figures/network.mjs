@@ -9,7 +9,7 @@ import { selfSignedCertificate } from '../lib/certificate.mjs';
 import { serveFolderHttp2 } from '../lib/ownProcess.mjs';
 import { median } from '../lib/stats.mjs';
 import { gameProbe, startupProbe } from '../page/probes.mjs';
-import { withProbes } from '../../testing/pageProbes.mjs';
+import { noteListeners, withProbes } from '../../testing/pageProbes.mjs';
 
 const shapes = [
   { key: 'slow4g', label: 'Slow 4G', rttMs: 150, downKbps: 1600, upKbps: 750, budgets: { visible: 1.1, offline: 1.3 } },
@@ -86,6 +86,7 @@ async function loadTitle(page, url, atUsable) {
   let centre;
   await page.exposeBinding('__benchVisible', (_source, x, y) => (centre = { x, y }));
   await page.exposeBinding('__benchUsable', () => atUsable(centre));
+  await page.addInitScript(noteListeners);
   await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onVisible: '__benchVisible', onDone: '__benchUsable' }));
   await page.goto(url, { waitUntil: 'commit' });
 }

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../testing/chromium.mjs';
-import { withProbes } from '../../testing/pageProbes.mjs';
+import { noteListeners, withProbes } from '../../testing/pageProbes.mjs';
 import { phone } from '../../testing/phone.mjs';
 import { sites } from '../lib/build.mjs';
 
@@ -53,6 +53,7 @@ async function openProfile(userDataDir, url, { storage, game }) {
   }
   // A tab of its own beside the one the browser opened with: closing it leaves the browser a window.
   const page = await context.newPage();
+  await page.addInitScript(noteListeners);
   const paused = gameStart(game).getTime();
   await page.clock.install({ time: new Date(paused - aheadOfRealTimeMs) });
   await page.goto(url);
@@ -63,9 +64,9 @@ async function openProfile(userDataDir, url, { storage, game }) {
 
 /** Starts a game as soon as the title takes taps, and runs it to its result dialog. */
 async function playToDialog(page) {
-  await page.waitForFunction(withProbes((_, { ownedByReact }) => {
+  await page.waitForFunction(withProbes((_, { ownedByApp }) => {
     const button = document.querySelector('#root button');
-    return button !== null && ownedByReact(button);
+    return button !== null && ownedByApp(button);
   }, null));
   await page.getByRole('button', { name: '30秒チャレンジ' }).tap();
   await page.getByRole('timer').filter({ hasText: '3' }).waitFor();
