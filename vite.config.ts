@@ -1,18 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { securityHeaders } from './build/hostHeaders.ts';
 import { prerenderTitle } from './build/prerenderTitle.ts';
 import { eagerEntry } from './build/compileHints.ts';
 import { flagPack } from './build/flagPack.ts';
+import { preactAsReact } from './build/preactAsReact.ts';
 
 export default defineConfig({
   // Relative asset URLs, so the built site works from the root or any sub-path of a static server.
   base: './',
+  resolve: { alias: preactAsReact },
   plugins: [
-    react(),
     securityHeaders(),
     prerenderTitle(),
     eagerEntry(),

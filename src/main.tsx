@@ -1,6 +1,5 @@
-import { Fragment, StrictMode, Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, hydrateRoot } from 'react-dom/client';
+import { hydrate, options, render } from 'preact';
+import { Fragment, Suspense, lazy, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { HashRouter, matchRoutes, useLocation, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
@@ -10,7 +9,7 @@ import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSign
 import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
 
-// Every screen but the title is split off, so the first paint needs only React, the router and the title.
+// Every screen but the title is split off, so the first paint needs only Preact, the router and the title.
 const screenModules = {
   game: () => import('./screen/GameScreen'),
   flagList: () => import('./screen/FlagListScreen'),
@@ -45,7 +44,7 @@ function whenIdle(work: () => void): void {
 
 /** Work for once the title takes taps: its effect runs in the commit that makes the title's controls live. */
 function TitleReady() {
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The title's controls are live from here: a tap kept before then does now what it asked for.
     replayFirstTap();
     registerOfflineSupport();
@@ -103,23 +102,29 @@ export function MyApp({ Router = HashRouter }: { Router?: ComponentType<{ childr
   );
 }
 
+/**
+ * Effects run in a task of their own right after their commit, not after the next frame: a
+ * screen's subscription to its state (its first updates) waits for no paint.
+ */
+function effectsAfterCommit(flush: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => flush();
+  channel.port2.postMessage(null);
+}
+
 export async function main(): Promise<void> {
+  options.requestAnimationFrame = effectsAfterCommit;
   await returnToTitle();
   keepClosedPagesClosed();
   const root = document.getElementById('root')!;
-  const app = (
-    <StrictMode>
-      <MyApp />
-    </StrictMode>
-  );
+  const app = <MyApp />;
   // The built page already holds the title: take over its elements instead of drawing them anew.
   if (root.hasChildNodes()) {
     stopRecordingFirstTap();
-    // In one go, in this task: taken over slice by slice, the title would let frames in between
-    // and take taps later.
-    flushSync(() => hydrateRoot(root, app));
+    // In one go, in this task, as Preact always does: no frame shows a half-live title.
+    hydrate(app, root);
   } else {
-    createRoot(root).render(app);
+    render(app, root);
   }
 }
 

@@ -1,19 +1,15 @@
-import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { render } from 'vitest-browser-preact';
 import { GameScreen } from './GameScreen';
 
-// The development double mount connects the screen twice: the game must still open once, or its
-// growth would be a second animation on the same flag.
-it('runs one game on one growth animation under StrictMode, and unmounting stops it', async () => {
+// A second opening of the game would be a second growth animation on the same flag.
+it('runs one game on one growth animation, and unmounting stops it', async () => {
   const screen = await render(
-    <StrictMode>
-      <MemoryRouter>
-        <GameScreen mode={1} />
-      </MemoryRouter>
-    </StrictMode>,
+    <MemoryRouter>
+      <GameScreen mode={1} />
+    </MemoryRouter>,
   );
   const timer = page.getByRole('timer');
   expect(timer.element().textContent).toBe('3');

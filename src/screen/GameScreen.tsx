@@ -116,7 +116,7 @@ function GameQuestion({ game, images, press, flag }: { game: _GameScreenState; i
             className="raised-button game-answer"
             // Blank during the countdown, yet a control still needs a name for screen readers.
             aria-label={playing ? undefined : `選択肢 ${index + 1}`}
-            onClick={(event) => press(pressOf(index, event.nativeEvent))}
+            onClick={(event) => press(pressOf(index, event))}
           >
             <span className="game-answer-label at-words">
               {/* One flex item, so the name wraps as one text at its word breaks. */}

@@ -1,8 +1,7 @@
-import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { render } from 'vitest-browser-preact';
 import '../theme.css';
 import { developerPageUrl } from '../config';
 import { keepFirstSuccess } from '../utility/keepFirstSuccess';
@@ -155,14 +154,12 @@ describe('SettingScreen', () => {
     await expect.element(screen.getByText('バージョン')).toBeVisible();
   });
 
-  it('asks for the package information once under StrictMode', async () => {
+  it('asks for the package information once', async () => {
     const platform = fakePlatform();
     const screen = await render(
-      <StrictMode>
-        <MemoryRouter>
-          <SettingScreen platform={platform} />
-        </MemoryRouter>
-      </StrictMode>,
+      <MemoryRouter>
+        <SettingScreen platform={platform} />
+      </MemoryRouter>,
     );
     await expect.element(screen.getByText('1.2.3')).toBeVisible();
     expect(platform.getPackageInfo).toHaveBeenCalledOnce();

@@ -1,7 +1,6 @@
-import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { render } from 'vitest-browser-preact';
 import { ScreenState } from './ScreenState';
 import { useOpenedScreenState, useScreenState, useScreenValue } from './useScreenState';
 
@@ -99,14 +98,10 @@ describe('ScreenState', () => {
 });
 
 describe('useScreenState', () => {
-  it.each([
-    { mode: 'as is', strict: false },
-    { mode: 'under StrictMode', strict: true },
-  ])('opens the state once $mode, rebuilds on each update and closes it on unmount', async ({ strict }) => {
+  it('opens the state once, rebuilds on each update and closes it on unmount', async () => {
     const state = new CounterState();
     const builds = vi.fn();
-    const screen = <CounterScreen state={state} builds={builds} />;
-    const shown = await render(strict ? <StrictMode>{screen}</StrictMode> : screen);
+    const shown = await render(<CounterScreen state={state} builds={builds} />);
     await expect.element(page.getByText('count 0')).toBeVisible();
     await microtasksDone();
     expect([state.openings, state.closings, state.shown]).toEqual([1, 0, true]);
@@ -114,7 +109,7 @@ describe('useScreenState', () => {
     const buildsBefore = builds.mock.calls.length;
     state.bump();
     await expect.element(page.getByText('count 1')).toBeVisible();
-    expect(builds.mock.calls.length).toBe(buildsBefore + (strict ? 2 : 1));
+    expect(builds.mock.calls.length).toBe(buildsBefore + 1);
 
     await shown.unmount();
     await microtasksDone();
