@@ -128,9 +128,11 @@ export function openingProbe(title) {
     probe.frames = [];
     probe.transitionEnd = null;
     let after = 3;
-    // Sampled once each frame's rendering is done: what that frame painted.
-    const sample = (time) => {
-      const page = [...document.querySelectorAll('h1')].some((heading) => heading.textContent === title);
+    const pageShown = () => [...document.querySelectorAll('h1')].some((heading) => heading.textContent === title);
+    // The rows are sampled once each frame's rendering is done, which may add them (the list
+    // measures itself then); the page as the frame began, since a task may run between the frame
+    // and the sample and put in a page that frame did not paint.
+    const sample = (time, page) => {
       const lists = window.__benchLists;
       const rows = page ? lists.rows(lists.scroller()).filter(onScreen).length : 0;
       probe.frames.push({ time, page, rows });
@@ -138,8 +140,9 @@ export function openingProbe(title) {
       if (after > 0 && probe.frames.length < 1800) requestAnimationFrame(frame);
     };
     const frame = (time) => {
+      const page = pageShown();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => sample(time);
+      channel.port1.onmessage = () => sample(time, page);
       channel.port2.postMessage(null);
     };
     requestAnimationFrame(frame);
