@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { hostHeaders, securityHeaders } from './build/hostHeaders.ts';
+import { hostHeaders, previewCacheHeaders, securityHeaders } from './build/hostHeaders.ts';
 import { prerenderTitle } from './build/prerenderTitle.ts';
 import { eagerEntry } from './build/compileHints.ts';
 import { flagPack } from './build/flagPack.ts';
@@ -14,6 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     securityHeaders(),
+    previewCacheHeaders(),
     prerenderTitle(),
     eagerEntry(),
     flagPack(),

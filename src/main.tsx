@@ -6,8 +6,8 @@ import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
 import { replayFirstTap, stopRecordingFirstTap } from './startup/firstTap';
+import { moveToNewVersions, type ShownScreen } from './startup/versionMove';
 import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSignal } from './stack/screenStack';
-import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
 
 // Every screen but the title is split off, so the first paint needs only React, the router and the title.
@@ -43,12 +43,20 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, idleGuessMs);
 }
 
+/** The screen on show, read from the page's fragment as the router reads it. */
+function shownScreen(): ShownScreen {
+  const location = window.location.hash.slice(1) || screenPaths.title;
+  if (matchRoutes(pushedScreens, location) === null) return 'title';
+  return matchRoutes([{ path: screenPaths.gameRoute }], location) === null ? 'other' : 'game';
+}
+
 /** Work for once the title takes taps: its effect runs in the commit that makes the title's controls live. */
 function TitleReady() {
   useEffect(() => {
     // The title's controls are live from here: a tap kept before then does now what it asked for.
     replayFirstTap();
-    registerOfflineSupport();
+    // The check for a new version is a request: it waits until the title is live.
+    void moveToNewVersions(shownScreen);
     // After the title has shown: fetch the other screens' code so the first push is instant.
     whenIdle(() => {
       Object.values(screenModules).forEach((load) => void load().catch(() => {}));
