@@ -1,13 +1,15 @@
-import { appendFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { appendFile, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { appVersion } from '../../src/config';
 import { flagPackPath } from '../../src/utility/filePack';
 import type { AppDriver, LaunchDriver } from '../drivers/driver';
-import { backControl, challenges, clockText, pageTitles, privacyDialog, result, settingRows, titleIcons } from '../support/appTexts';
+import { backControl, challenges, clockText, pageTitles, result, titleIcons } from '../support/appTexts';
 import { serveDeployable, type DeployHost } from '../support/deployHost';
 import { buildNextVersion, type NextBuild } from '../support/nextBuild';
-import { inApp, openPage, openTitle, tap, textsOf, waitFor, waitForShown } from '../support/player';
+import { inApp, openPage, openTitle, tap, waitFor, waitForShown } from '../support/player';
+import { hideAndShow, markDocument, noteWorker, relaunch, sameDocument, shownPolicy, shownVersion, stackDepth, waitForMove, waitForNewWorker, waitForOffline } from '../support/versions';
 import { backToTitle, openRanking, resultText, startChallenge, tapRightAnswer, tapWrongAnswer } from '../support/realTimeGame';
 import { roadOn, timeForGames } from './roads';
 
@@ -21,103 +23,24 @@ const workerScript = 'sw.js';
 /** The line the next version adds to the privacy policy. */
 const policyChange = '2027年1月4日 改定';
 
-/** Hides the page and shows it again, as a phone locked and unlocked does (headless tabs stay visible). */
-function hideAndShow(driver: AppDriver, states: ('hidden' | 'visible')[] = ['hidden', 'visible']): Promise<void> {
-  return inApp(
-    driver,
-    ({ doc }, order) => {
-      for (const state of order) {
-        Object.defineProperty(doc, 'visibilityState', { value: state, configurable: true });
-        doc.dispatchEvent(new Event('visibilitychange'));
-      }
-    },
-    states,
-  );
-}
+/** The page's answer for `path`: its status and the length of its body. */
+const keptFile = (driver: AppDriver, path: string) =>
+  inApp(driver, async ({ doc }, file) => {
+    const response = await doc.defaultView!.fetch(file);
+    return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
+  }, path);
 
-/** Marks the document on show; a reload replaces it with one unmarked. */
-async function markDocument(driver: AppDriver): Promise<string> {
-  return inApp(driver, ({ doc }) => ((doc.defaultView as Window & { __e2eMark?: string }).__e2eMark = Math.random().toString(36).slice(2)), null);
-}
-
-const sameDocument = (driver: AppDriver, mark: string) =>
-  inApp(driver, ({ doc }, expected) => (doc.defaultView as Window & { __e2eMark?: string }).__e2eMark === expected, mark);
-
-/** Waits until the page has been reloaded since it was marked and shows the title again. */
-function waitForMove(driver: AppDriver, mark: string): Promise<true> {
-  return waitFor(
-    driver,
-    'the move to the new version',
-    ({ doc, find }, [expected, title]) => (doc.defaultView as Window & { __e2eMark?: string }).__e2eMark !== expected && find({ role: 'button', name: title }).length > 0,
-    [mark, challenges[0]] as const,
-    30_000,
-  );
-}
-
-/** Waits until the service worker controls the page: a first visit's files are all kept. */
-const waitForOffline = (driver: AppDriver) =>
-  waitFor(driver, 'the offline worker', ({ doc }) => doc.defaultView!.navigator.serviceWorker.controller !== null, null, 30_000);
-
-/** Notes the worker that serves the page now, so `waitForNewWorker` can tell another. */
-const noteWorker = (driver: AppDriver) =>
-  inApp(driver, async ({ doc }) => {
-    const view = doc.defaultView as Window & { __e2eWorker?: ServiceWorker | null };
-    view.__e2eWorker = (await view.navigator.serviceWorker.getRegistration())?.active;
-  }, null);
-
-/**
- * Waits until the next version's worker is installed, or has taken over (the page may have moved
- * already): from then on the page is moving, if it is where it may.
- */
-const waitForNewWorker = (driver: AppDriver, mark: string) =>
-  waitFor(
-    driver,
-    'the new version installed',
-    async ({ doc }, expected) => {
-      const view = doc.defaultView as Window & { __e2eMark?: string; __e2eWorker?: ServiceWorker | null };
-      if (view.__e2eMark !== expected) return true;
-      const registration = await view.navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === 'installed' || (registration?.active ?? null) !== view.__e2eWorker;
-    },
-    mark,
-    30_000,
-  );
-
-/** The version the settings screen shows, read there; back on the title after. */
-async function shownVersion(driver: AppDriver, candidates: string[]): Promise<string[]> {
-  await openPage(driver, { role: 'button', name: titleIcons.settings }, pageTitles.settings);
-  await waitForShown(driver, { role: 'button', name: settingRows.privacy });
-  const shown = (await Promise.all(candidates.map((version) => textsOf(driver, { role: 'text', name: version })))).flat();
-  await tap(driver, { role: 'button', name: backControl });
-  await waitForShown(driver, { role: 'button', name: challenges[0] });
-  return shown;
-}
-
-/** The privacy policy as the settings screen shows it. */
-async function shownPolicy(driver: AppDriver): Promise<string> {
-  await openPage(driver, { role: 'button', name: titleIcons.settings }, pageTitles.settings);
-  await tap(driver, { role: 'button', name: settingRows.privacy });
-  const dialog = { role: 'dialog', name: privacyDialog.title } as const;
-  await waitForShown(driver, dialog);
-  const text = await waitFor(driver, 'the policy text', ({ find }, query) => find(query)[0]?.innerText.includes('個人情報') && find(query)[0].innerText, dialog);
-  await tap(driver, { role: 'button', name: privacyDialog.close });
-  await tap(driver, { role: 'button', name: backControl });
-  await waitForShown(driver, { role: 'button', name: challenges[0] });
-  return text;
-}
-
-/** A person's hand takes this long at least to open an app again after closing it. */
-const relaunchMs = 1000;
-
-/** Closes the app's window and opens another on the same profile: the app quit and launched again. */
-async function relaunch(driver: AppDriver): Promise<void> {
-  const closing = driver.appWindow();
-  await driver.openAppWindow();
-  await closing.close();
-  await new Promise((resolve) => setTimeout(resolve, relaunchMs));
-}
-
-const stackDepth = (driver: AppDriver) => inApp(driver, ({ doc }) => (doc.defaultView!.history.state as { depth?: number } | null)?.depth ?? 0, null);
+/** In the page: whether the origin's caches keep the file at `path` (in any revision) as `kept` says. */
+const cachesKeep = async ({ doc }: { doc: Document }, { path, kept }: { path: string; kept: boolean }) => {
+  const view = doc.defaultView!;
+  const url = new URL(path, view.location.href).href;
+  let found = false;
+  for (const name of await view.caches.keys()) {
+    const requests = await (await view.caches.open(name)).keys();
+    found ||= requests.some((request) => request.url.split('?')[0] === url);
+  }
+  return found === kept;
+};
 
 export function describeUpdateRoads(launch: LaunchDriver): void {
   let next: NextBuild;
@@ -261,5 +184,36 @@ export function describeUpdateRoads(launch: LaunchDriver): void {
       expect(await shownVersion(driver, versions())).toEqual([next.version]);
       expect(await driver.pageErrors()).toEqual([]);
     }, timeForGames(1));
+
+    road('serves a window still on the old version its own files, and drops them once no such window is open', async ({ driver, host }) => {
+      const [oldOnly] = (await readdir(join(previousBuild, 'static'))).filter((name) => !existsSync(join(next.dir, 'static', name)));
+      const oldFile = `static/${oldOnly}`;
+      const oldBytes = (await readFile(join(previousBuild, oldFile))).length;
+      await openTitle(driver, host.url);
+      await waitForOffline(driver);
+      const idle = driver.appWindow();
+      const reading = await driver.openAppWindow();
+      await openTitle(driver, host.url);
+      await openPage(driver, { role: 'button', name: titleIcons.settings }, pageTitles.settings);
+      const readingMark = await markDocument(driver);
+      host.deploy(next.dir);
+
+      await idle.use();
+      const idleMark = await markDocument(driver);
+      await hideAndShow(driver);
+      await waitForMove(driver, idleMark);
+
+      // The window on the settings screen runs the old version under the new one's worker.
+      await reading.use();
+      expect(await sameDocument(driver, readingMark)).toBe(true);
+      expect(await inApp(driver, cachesKeep, { path: oldFile, kept: true })).toBe(true);
+      expect(await keptFile(driver, oldFile)).toEqual({ status: 200, bytes: oldBytes });
+      expect((await fetch(new URL(oldFile, host.url))).status).toBe(404);
+      await tap(driver, { role: 'button', name: backControl });
+      await waitForMove(driver, readingMark);
+      await waitFor(driver, 'the old files dropped', cachesKeep, { path: oldFile, kept: false });
+      expect(await shownVersion(driver, versions())).toEqual([next.version]);
+      expect(await driver.pageErrors()).toEqual([]);
+    });
   });
 }
