@@ -9,7 +9,7 @@ import { backControl, challenges, clockText, pageTitles, result, titleIcons } fr
 import { serveDeployable, type DeployHost } from '../support/deployHost';
 import { buildNextVersion, type NextBuild } from '../support/nextBuild';
 import { inApp, openPage, openTitle, tap, waitFor, waitForShown } from '../support/player';
-import { hideAndShow, markDocument, noteWorker, relaunch, sameDocument, shownPolicy, shownVersion, stackDepth, waitForMove, waitForNewWorker, waitForOffline } from '../support/versions';
+import { hideAndShow, markDocument, noteWorker, relaunch, sameDocument, shownPolicy, shownVersion, stackDepth, stillWaiting, waitForMove, waitForNewWorker, waitForOffline } from '../support/versions';
 import { backToTitle, openRanking, resultText, startChallenge, tapRightAnswer, tapWrongAnswer } from '../support/realTimeGame';
 import { roadOn, timeForGames } from './roads';
 
@@ -140,10 +140,12 @@ export function describeUpdateRoads(launch: LaunchDriver): void {
       await hideAndShow(driver);
       await waitForNewWorker(driver, mark);
       await tapRightAnswer(driver);
+      expect(await stillWaiting(driver)).toBe(true);
       expect(await resultText(driver)).toContain(result.score(1));
-      // Hidden and shown with the result on show: the dialog stays.
+      // Hidden and shown with the result on show: the dialog stays (a move asks the worker at once).
       await hideAndShow(driver);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await stillWaiting(driver)).toBe(true);
       expect(await sameDocument(driver, mark)).toBe(true);
       await backToTitle(driver);
       await hideAndShow(driver, ['hidden']);
@@ -170,7 +172,11 @@ export function describeUpdateRoads(launch: LaunchDriver): void {
       await hideAndShow(driver);
       await waitForMove(driver, idleMark);
 
+      // Its worker is the new version's now; hidden and shown mid-game, it stays in the game.
       await playing.use();
+      await hideAndShow(driver);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await sameDocument(driver, playingMark)).toBe(true);
       await tapRightAnswer(driver);
       expect(await resultText(driver)).toContain(result.score(1));
       expect(await sameDocument(driver, playingMark)).toBe(true);

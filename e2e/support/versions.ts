@@ -67,6 +67,10 @@ export const waitForNewWorker = (driver: AppDriver, mark: string) =>
     30_000,
   );
 
+/** Whether the next version's worker is still waiting: the page has not asked it to take over. */
+export const stillWaiting = (driver: AppDriver) =>
+  inApp(driver, async ({ doc }) => (await doc.defaultView!.navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', null);
+
 /** The version the settings screen shows, read there; back on the title after. */
 export async function shownVersion(driver: AppDriver, candidates: string[]): Promise<string[]> {
   await openPage(driver, { role: 'button', name: titleIcons.settings }, pageTitles.settings);

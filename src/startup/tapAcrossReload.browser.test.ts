@@ -69,15 +69,17 @@ describe('a tap across the reload into a new version', () => {
   });
 
   it('hands nothing on when no button was tapped, or the tap is older than a reload takes', () => {
-    const before = page('30秒チャレンジ');
+    page('30秒チャレンジ');
     held = holdTapsForNextPage();
     press(root);
     page('30秒チャレンジ');
     expect(takeHandedTap()).toBeUndefined();
 
-    press(before['30秒チャレンジ']);
-    const stale = JSON.parse(sessionStorage.getItem(handedKey)!);
-    sessionStorage.setItem(handedKey, JSON.stringify({ ...stale, at: Date.now() - 11_000 }));
+    press(page('30秒チャレンジ')['30秒チャレンジ']);
+    const kept = JSON.parse(sessionStorage.getItem(handedKey)!);
+    expect(kept.name).toBe('30秒チャレンジ');
+    sessionStorage.setItem(handedKey, JSON.stringify({ ...kept, at: Date.now() - 11_000 }));
+    page('30秒チャレンジ');
     expect(takeHandedTap()).toBeUndefined();
   });
 
