@@ -21,7 +21,7 @@ export default defineConfig({
     VitePWA({
       // The app registers the worker itself once the title screen has shown.
       injectRegister: false,
-      // A new version waits for the next start instead of reloading a running game.
+      // A new version waits until the page says it may take over (src/startup/versionMove.ts).
       registerType: 'prompt',
       manifest: {
         id: './',

@@ -2,11 +2,12 @@ import { watchNewVersions, type NewVersions } from '../utility/newVersion';
 import { registerOfflineSupport } from '../utility/offline';
 import { holdTapsForNextPage } from './tapAcrossReload';
 
-// A window moves to a new version by reloading, once that version has taken over from the
-// service worker, and only where the player loses nothing: never in a game (its countdown, its
-// play, its result dialog; the result is journalled before the dialog closes), and on a screen
-// other than the title only while the page is hidden. The reload comes back on the title, as
-// any reload does. Every window of the old version moves at its own next such moment.
+// A window moves to a new version by reloading, once that version's service worker serves it,
+// and only where the player loses nothing: never in a game (its countdown, its play, its result
+// dialog; the result is journalled when the dialog opens), and on a screen other than the title
+// only while the page is hidden. The reload comes back on the title, as any reload does; the
+// ranking, the journal and the database are not touched. Every window of the old version moves
+// at its own next such moment.
 
 /** What the window shows, as far as a move goes: the game is never left for one. */
 export type ShownScreen = 'title' | 'other' | 'game';
