@@ -9,8 +9,8 @@ import type { AppDriver } from './drivers/driver';
 import { catalogue } from './support/appTexts';
 import { serveDeployable, type DeployHost } from './support/deployHost';
 import { buildNextVersion, type NextBuild } from './support/nextBuild';
-import { inApp, openTitle } from './support/player';
-import { markDocument, relaunch, waitForMove, waitForOffline } from './support/versions';
+import { inApp } from './support/player';
+import { launchAfterDeploy } from './support/versions';
 
 // A version that changes one flag: a returning player downloads that flag alone, not the pack
 // of all 205, and has the new flag from then on, offline too.
@@ -35,16 +35,8 @@ afterAll(async () => {
 
 it('downloads the changed flag alone, and serves it offline', async () => {
   expect(next.changed.sort()).toEqual([flagPackPath, changedFlag, 'sw.js'].sort());
-  await openTitle(driver, host.url);
-  await waitForOffline(driver);
-  await relaunch(driver);
-  host.deploy(next.dir);
-  const deployedAt = host.responses.length;
-  await openTitle(driver, host.url);
-  await waitForMove(driver, await markDocument(driver));
-
-  const downloads = host.responses.slice(deployedAt).flatMap(({ path, status }) => (status === 200 ? [path.slice(1)] : []));
-  expect(downloads).toEqual(['sw.js', changedFlag]);
+  const downloads = await launchAfterDeploy(driver, host, next.dir);
+  expect(downloads()).toEqual(['sw.js', changedFlag]);
   await host.close();
   const served = await inApp(driver, async ({ doc }, path) => [...new Uint8Array(await (await doc.defaultView!.fetch(path)).arrayBuffer())], changedFlag);
   expect(Buffer.from(served).equals(await readFile(join(next.dir, changedFlag)))).toBe(true);

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { appVersion } from '../../src/config';
 import { flagPackPath } from '../../src/utility/filePack';
-import type { AppDriver, LaunchDriver } from '../drivers/driver';
+import type { AppDriver, AppWindow, LaunchDriver } from '../drivers/driver';
 import { backControl, challenges, clockText, pageTitles, result, titleIcons } from '../support/appTexts';
 import { serveDeployable, type DeployHost } from '../support/deployHost';
 import { buildNextVersion, type NextBuild } from '../support/nextBuild';
 import { inApp, openPage, openTitle, tap, waitFor, waitForShown } from '../support/player';
-import { hideAndShow, markDocument, noteWorker, relaunch, sameDocument, shownPolicy, shownVersion, stackDepth, stillWaiting, waitForMove, waitForNewWorker, waitForOffline } from '../support/versions';
+import { firstVisit, hideAndShow, launchAfterDeploy, markDocument, noteWorker, relaunch, sameDocument, shownPolicy, shownVersion, stackDepth, stillWaiting, waitForMove, waitForNewWorker } from '../support/versions';
 import { backToTitle, openRanking, resultText, startChallenge, tapRightAnswer, tapWrongAnswer } from '../support/realTimeGame';
 import { roadOn, timeForGames } from './roads';
 
@@ -22,6 +22,15 @@ const previousBuild = process.env.E2E_DIST ?? 'dist';
 const workerScript = 'sw.js';
 /** The line the next version adds to the privacy policy. */
 const policyChange = '2027年1月4日 改定';
+
+/** The app in a window on a first visit, and once its files are kept, in another, where the driver then acts. */
+async function openTwoWindows(driver: AppDriver, url: string): Promise<{ idle: AppWindow; other: AppWindow }> {
+  await firstVisit(driver, url);
+  const idle = driver.appWindow();
+  const other = await driver.openAppWindow();
+  await openTitle(driver, url);
+  return { idle, other };
+}
 
 /** The page's answer for `path`: its status and the length of its body. */
 const keptFile = (driver: AppDriver, path: string) =>
@@ -63,34 +72,32 @@ export function describeUpdateRoads(launch: LaunchDriver): void {
     },
   });
 
+  /** Deploys the next version, and has `window` (on the title) move to it, hidden and shown. */
+  async function deployAndMove(driver: AppDriver, host: DeployHost, window: AppWindow): Promise<void> {
+    host.deploy(next.dir);
+    await window.use();
+    const mark = await markDocument(driver);
+    await hideAndShow(driver);
+    await waitForMove(driver, mark);
+  }
+
   describe('a new version', () => {
     road('reaches a returning player at the next launch, downloading only the files that changed', async ({ driver, host }) => {
-      await openTitle(driver, host.url);
-      await waitForOffline(driver);
-      await relaunch(driver);
-      host.deploy(next.dir);
-      const deployedAt = host.responses.length;
-
-      // A launch from the Home Screen: the page the old version's worker serves moves at once.
-      await openTitle(driver, host.url);
-      const mark = await markDocument(driver);
-      await waitForMove(driver, mark);
+      const downloads = await launchAfterDeploy(driver, host, next.dir);
       expect(await shownVersion(driver, versions())).toEqual([next.version]);
       expect(await shownPolicy(driver)).toContain(policyChange);
 
       // Each changed file once, and nothing else; the worker's script at each check (the browser
       // checks on a load too, and WebKit downloads it whole each time, with no revalidation).
-      const downloads = host.responses.slice(deployedAt).flatMap(({ path, status }) => (status === 200 ? [path.slice(1)] : []));
-      const files = downloads.filter((path) => path !== workerScript);
+      const files = downloads().filter((path) => path !== workerScript);
       expect(files.sort()).toEqual(next.changed.filter((path) => path !== workerScript).sort());
-      expect(downloads).toContain(workerScript);
-      expect(downloads).not.toContain(flagPackPath);
+      expect(downloads()).toContain(workerScript);
+      expect(downloads()).not.toContain(flagPackPath);
       expect(await driver.pageErrors()).toEqual([]);
     });
 
     road('reaches a player who started a game before it had come, at the launch after', async ({ driver, host }) => {
-      await openTitle(driver, host.url);
-      await waitForOffline(driver);
+      await firstVisit(driver, host.url);
       await relaunch(driver);
       // The new version's policy text is slow to come: the player is in a game before it is kept.
       const policy = host.hold('/assets/privacy.txt');
@@ -112,8 +119,7 @@ export function describeUpdateRoads(launch: LaunchDriver): void {
     });
 
     road('moves a page left on the title when it is shown again, and a tap made meanwhile starts one game there', async ({ driver, host }) => {
-      await openTitle(driver, host.url);
-      await waitForOffline(driver);
+      await firstVisit(driver, host.url);
       await noteWorker(driver);
       host.deploy(next.dir);
       const mark = await markDocument(driver);
@@ -131,8 +137,7 @@ export function describeUpdateRoads(launch: LaunchDriver): void {
     });
 
     road('lets a game in progress end and save its result, and moves only after its dialog has closed', async ({ driver, host }) => {
-      await openTitle(driver, host.url);
-      await waitForOffline(driver);
+      await firstVisit(driver, host.url);
       await noteWorker(driver);
       const mark = await markDocument(driver);
       await startChallenge(driver, 0);
@@ -158,19 +163,10 @@ export function describeUpdateRoads(launch: LaunchDriver): void {
     }, timeForGames(1));
 
     road('moves every window, one of them in a game, each at its own safe moment', async ({ driver, host }) => {
-      await openTitle(driver, host.url);
-      await waitForOffline(driver);
-      const idle = driver.appWindow();
-      const playing = await driver.openAppWindow();
-      await openTitle(driver, host.url);
+      const { idle, other: playing } = await openTwoWindows(driver, host.url);
       const playingMark = await markDocument(driver);
       await startChallenge(driver, 0);
-      host.deploy(next.dir);
-
-      await idle.use();
-      const idleMark = await markDocument(driver);
-      await hideAndShow(driver);
-      await waitForMove(driver, idleMark);
+      await deployAndMove(driver, host, idle);
 
       // Its worker is the new version's now; hidden and shown mid-game, it stays in the game.
       await playing.use();
@@ -195,19 +191,10 @@ export function describeUpdateRoads(launch: LaunchDriver): void {
       const [oldOnly] = (await readdir(join(previousBuild, 'static'))).filter((name) => !existsSync(join(next.dir, 'static', name)));
       const oldFile = `static/${oldOnly}`;
       const oldBytes = (await readFile(join(previousBuild, oldFile))).length;
-      await openTitle(driver, host.url);
-      await waitForOffline(driver);
-      const idle = driver.appWindow();
-      const reading = await driver.openAppWindow();
-      await openTitle(driver, host.url);
+      const { idle, other: reading } = await openTwoWindows(driver, host.url);
       await openPage(driver, { role: 'button', name: titleIcons.settings }, pageTitles.settings);
       const readingMark = await markDocument(driver);
-      host.deploy(next.dir);
-
-      await idle.use();
-      const idleMark = await markDocument(driver);
-      await hideAndShow(driver);
-      await waitForMove(driver, idleMark);
+      await deployAndMove(driver, host, idle);
 
       // The window on the settings screen runs the old version under the new one's worker.
       await reading.use();

@@ -1,6 +1,7 @@
 import type { AppDriver } from '../drivers/driver';
+import type { DeployHost } from './deployHost';
 import { backControl, challenges, pageTitles, privacyDialog, settingRows, titleIcons } from './appTexts';
-import { inApp, openPage, tap, textsOf, waitFor, waitForShown } from './player';
+import { inApp, openPage, openTitle, tap, textsOf, waitFor, waitForShown } from './player';
 
 // What a player meets of a new version, over any driver: a page hidden and shown, a launch,
 // whether the page has moved (reloaded) into another version, and the version it shows.
@@ -38,9 +39,11 @@ export function waitForMove(driver: AppDriver, mark: string): Promise<true> {
   );
 }
 
-/** Waits until the service worker controls the page: a first visit's files are all kept. */
-export const waitForOffline = (driver: AppDriver) =>
-  waitFor(driver, 'the offline worker', ({ doc }) => doc.defaultView!.navigator.serviceWorker.controller !== null, null, 30_000);
+/** A first visit to the app at `url`: waits until its service worker controls the page, every file kept. */
+export async function firstVisit(driver: AppDriver, url: string): Promise<void> {
+  await openTitle(driver, url);
+  await waitFor(driver, 'the offline worker', ({ doc }) => doc.defaultView!.navigator.serviceWorker.controller !== null, null, 30_000);
+}
 
 /** Notes the worker that serves the page now, so `waitForNewWorker` can tell another. */
 export const noteWorker = (driver: AppDriver) =>
@@ -107,3 +110,18 @@ export async function relaunch(driver: AppDriver): Promise<void> {
 
 export const stackDepth = (driver: AppDriver) => inApp(driver, ({ doc }) => (doc.defaultView!.history.state as { depth?: number } | null)?.depth ?? 0, null);
 
+/**
+ * A returning player: keeps the app on a first visit from `host`, closes it, and launches it
+ * again after the build in `next` went live there; waits until the page has moved to it. Yields
+ * the paths the host sent whole from the deploy on, as a function to read them later.
+ */
+export async function launchAfterDeploy(driver: AppDriver, host: DeployHost, next: string): Promise<() => string[]> {
+  await firstVisit(driver, host.url);
+  await relaunch(driver);
+  host.deploy(next);
+  const deployedAt = host.responses.length;
+  // A launch from the Home Screen: the page the old version's worker serves moves at once.
+  await openTitle(driver, host.url);
+  await waitForMove(driver, await markDocument(driver));
+  return () => host.responses.slice(deployedAt).flatMap(({ path, status }) => (status === 200 ? [path.slice(1)] : []));
+}
