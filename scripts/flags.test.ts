@@ -27,7 +27,8 @@ const { flags } = new flagManager();
 
 describe('flag source table', () => {
   it("lists the catalogue's indices in order, each with its own existing source", () => {
-    expect(FLAG_SOURCES.map(([index]) => index)).toEqual(flags.map((_, index) => index));
+    const indices = `scripts/flagSources.mjs lists the indices 0 to ${flags.length - 1} of src/model/flagManager.ts, in order`;
+    expect(FLAG_SOURCES.map(([index]) => index), indices).toEqual(flags.map((_, index) => index));
     const sources = FLAG_SOURCES.map(([, source]) => source);
     expect(new Set(sources).size).toBe(sources.length);
     for (const source of sources) expect(existsSync(sourcePath(source)), source).toBe(true);
