@@ -32,6 +32,7 @@ const committedFiles = (dir = root) => ({
   localesConfig: read('android/app/src/main/res/xml/locales_config.xml', dir),
   infoPlist: read('ios/App/App/Info.plist', dir),
   pbxproj: read('ios/App/App.xcodeproj/project.pbxproj', dir),
+  launchScreen: read('ios/App/App/Base.lproj/LaunchScreen.storyboard', dir),
 });
 type NativeFiles = ReturnType<typeof committedFiles>;
 
@@ -86,6 +87,7 @@ const soundFiles: NativeFiles = {
   <key>CFBundleShortVersionString</key><string>$(MARKETING_VERSION)</string>
   <key>CFBundleVersion</key><string>$(CURRENT_PROJECT_VERSION)</string>
   <key>LSApplicationQueriesSchemes</key><array><string>market</string><string>https</string><string>itms-apps</string></array>
+  <key>UILaunchStoryboardName</key><string>LaunchScreen</string>
   <key>UIStatusBarStyle</key><string>UIStatusBarStyleLightContent</string>
   <key>UISupportedInterfaceOrientations</key><array><string>UIInterfaceOrientationPortrait</string></array>
   <key>UISupportedInterfaceOrientations~ipad</key><array>
@@ -99,6 +101,9 @@ const soundFiles: NativeFiles = {
   ); };
 /* Debug */ { CURRENT_PROJECT_VERSION = 20100; MARKETING_VERSION = 2.1.0; PRODUCT_BUNDLE_IDENTIFIER = jp.example.quiz; };
 /* Release */ { CURRENT_PROJECT_VERSION = 20100; MARKETING_VERSION = 2.1.0; PRODUCT_BUNDLE_IDENTIFIER = "jp.example.quiz"; };`,
+  launchScreen: `<document launchScreen="YES"><scenes><scene><objects><viewController>
+    <imageView key="view" contentMode="scaleAspectFill" image="Splash" id="snD-IY-ifK"/>
+  </viewController></objects></scene></scenes></document>`,
 };
 
 // An edit that finds nothing to change would leave the fixture sound: that is a broken row.
@@ -174,6 +179,9 @@ describe('the checks of the native projects', () => {
     ['a build number written into Info.plist', 'infoPlist', /\$\(CURRENT_PROJECT_VERSION\)/, '7', [/CFBundleVersion is 7,/]],
     ['a configuration with an old build number', 'pbxproj', /(CURRENT_PROJECT_VERSION = )20100/, '$11', [/CURRENT_PROJECT_VERSION is 1,/]],
     ['English as the project\'s region', 'pbxproj', /(developmentRegion = )ja/, '$1en', [/developmentRegion is en,/]],
+    ['no launch screen', 'infoPlist', /<key>UILaunchStoryboardName<\/key><string>LaunchScreen<\/string>/, '', [/UILaunchStoryboardName is missing/]],
+    ['a launch picture stretched to the screen', 'launchScreen', /scaleAspectFill/, 'scaleToFill', [/contentMode is scaleToFill,/]],
+    ['a launch screen without the splash picture', 'launchScreen', / image="Splash"/, '', [/the image is missing/]],
     ['English among the known regions', 'pbxproj', /(knownRegions = \()/, '$1\n    en,', [/knownRegions is en ja Base,/]],
   ];
 

@@ -162,12 +162,26 @@ const buildSettings = (pbxproj, name) =>
   allMatches(pbxproj, new RegExp(`\\b${name} = ([^;]*);`, 'g')).map((value) => value.replace(/^"(.*)"$/, '$1'));
 
 /**
- * @param {{ infoPlist: string, pbxproj: string }} files
+ * The launch screen shows the splash picture drawn from art/, scaled as a whole to fill the
+ * screen, never stretched out of shape.
+ * @param {string[]} problems
+ * @param {string} storyboard
+ */
+function launchScreenProblems(problems, storyboard) {
+  const image = storyboard.match(/<imageView\b[^>]*>/)?.[0];
+  expectEverywhere(problems, 'LaunchScreen.storyboard: the image', [image?.match(/\bimage="([^"]*)"/)?.[1]], 'Splash');
+  expectEverywhere(problems, 'LaunchScreen.storyboard: the image\'s contentMode', [image?.match(/\bcontentMode="([^"]*)"/)?.[1]], 'scaleAspectFill');
+}
+
+/**
+ * @param {{ infoPlist: string, pbxproj: string, launchScreen: string }} files
  * @param {AppIdentity} app
  */
 export function iosProblems(files, app) {
   /** @type {string[]} */
   const problems = [];
+  expectEverywhere(problems, 'Info.plist: UILaunchStoryboardName', plistStrings(plistValue(files.infoPlist, 'UILaunchStoryboardName')), 'LaunchScreen');
+  launchScreenProblems(problems, files.launchScreen);
   const plist = (/** @type {string} */ key) => plistStrings(plistValue(files.infoPlist, key));
   const schemes = plist('LSApplicationQueriesSchemes');
   for (const scheme of IOS_LINK_SCHEMES) {
