@@ -70,6 +70,7 @@ const soundFiles: NativeFiles = {
         <item name="windowSplashScreenBackground">@color/ground</item>
         <item name="windowSplashScreenAnimatedIcon">@drawable/splash_icon</item>
         <item name="postSplashScreenTheme">@style/AppTheme.NoActionBar</item>
+        <item name="android:windowLightStatusBar">false</item>
     </style>
 </resources>`,
   mainActivity: `public class MainActivity extends BridgeActivity {
@@ -167,6 +168,7 @@ describe('the checks of the native projects', () => {
     ['the stretched splash picture back', 'styles', /(<item name="windowSplashScreenBackground">)/, '<item name="android:background">@drawable/splash</item>$1', [/sets android:background/]],
     ['no splash icon', 'styles', /<item name="windowSplashScreenAnimatedIcon">.*?<\/item>/, '', [/windowSplashScreenAnimatedIcon is missing/]],
     ['a launch theme without the splash screen API', 'styles', /"Theme\.SplashScreen"/, '"AppTheme"', [/parent is AppTheme,/]],
+    ['dark status bar icons on the splash', 'styles', /(windowLightStatusBar">)false/, '$1true', [/windowLightStatusBar is true,/]],
     ['no theme after the splash', 'styles', /<item name="postSplashScreenTheme">.*?<\/item>/, '', [/postSplashScreenTheme is missing/]],
     ['a theme with nothing behind the system bars', 'styles', /<item name="android:windowBackground">.*?<\/item>/, '', [/behind the system bars/]],
     ['the splash installed after the start', 'mainActivity', /(SplashScreen\.installSplashScreen\(this\);)(\s*)(super\.onCreate\(savedInstanceState\);)/, '$3$2$1', [/before super\.onCreate/]],
@@ -207,16 +209,18 @@ describe('the checks of the native projects', () => {
 
 describe("Capacitor's config", () => {
   const colors = '<resources><color name="splash_ground">#000000</color></resources>';
-  const config = { backgroundColor: '#000000', plugins: { SystemBars: { insetsHandling: 'css', style: 'DARK' } } };
+  const systemBars = { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' };
+  const config = { backgroundColor: '#000000', plugins: { SystemBars: systemBars } };
 
   it('passes the sound fixture', () => {
     expect(capacitorConfigProblems(config, colors)).toEqual([]);
   });
 
   it.each([
-    ['insets handled natively only', { plugins: { SystemBars: { insetsHandling: 'native', style: 'DARK' } } }, colors, [/insetsHandling is native,/]],
-    ['no SystemBars settings', { plugins: {} }, colors, [/insetsHandling is missing/, /style is missing/]],
-    ['system bar icons that follow the system theme', { plugins: { SystemBars: { insetsHandling: 'css', style: 'DEFAULT' } } }, colors, [/style is DEFAULT,/]],
+    ['insets handled natively only', { plugins: { SystemBars: { ...systemBars, insetsHandling: 'native' } } }, colors, [/insetsHandling is native,/]],
+    ['no SystemBars settings', { plugins: {} }, colors, [/insetsHandling is missing/, /initialViewportFitValueHint is missing/, /style is missing/]],
+    ['a viewport hint other than the page has', { plugins: { SystemBars: { ...systemBars, initialViewportFitValueHint: 'auto' } } }, colors, [/ValueHint is auto,/]],
+    ['system bar icons that follow the system theme', { plugins: { SystemBars: { ...systemBars, style: 'DEFAULT' } } }, colors, [/style is DEFAULT,/]],
     ['a WebView ground other than the splash', { backgroundColor: '#ffffff' }, colors, [/backgroundColor is #ffffff, not #000000/]],
     ['no splash ground to compare with', {}, '<resources />', [/no splash_ground/]],
   ])('finds %s', (_, change, colorsFile, expected) => {

@@ -82,6 +82,8 @@ function splashProblems(problems, styles) {
   expect('the launch theme\'s parent', launch.parent, 'Theme.SplashScreen');
   expect('windowSplashScreenAnimatedIcon', launch.items.windowSplashScreenAnimatedIcon, '@drawable/splash_icon');
   expect('postSplashScreenTheme', launch.items.postSplashScreenTheme, '@style/AppTheme.NoActionBar');
+  // light status bar icons on the splash's black, before SystemBars sets them
+  expect('the launch theme\'s android:windowLightStatusBar', launch.items['android:windowLightStatusBar'], 'false');
   if (!launch.items.windowSplashScreenBackground?.startsWith('@color/')) {
     problems.push('styles.xml: windowSplashScreenBackground is no colour');
   }
@@ -227,6 +229,7 @@ export function capacitorConfigProblems(config, colors) {
   const systemBars = config.plugins?.SystemBars ?? {};
   const setting = (/** @type {string} */ name) => [/** @type {string | undefined} */ (systemBars[name])];
   expectEverywhere(problems, 'capacitor.config.json: SystemBars.insetsHandling', setting('insetsHandling'), 'css');
+  expectEverywhere(problems, 'capacitor.config.json: SystemBars.initialViewportFitValueHint', setting('initialViewportFitValueHint'), 'cover');
   expectEverywhere(problems, 'capacitor.config.json: SystemBars.style', setting('style'), 'DARK');
   const splashGround = withoutComments(colors).match(/<color name="splash_ground">([^<]*)<\/color>/)?.[1];
   if (!splashGround) problems.push('colors.xml: no splash_ground colour');
