@@ -6,8 +6,11 @@ import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
 import { replayFirstTap, stopRecordingFirstTap } from './startup/firstTap';
-import { moveToNewVersions, type ShownScreen } from './startup/versionMove';
+import { afterNextFrame } from './startup/afterNextFrame';
+import { notePageStart } from './startup/pageStart';
+import type { ShownScreen } from './startup/versionMove';
 import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSignal } from './stack/screenStack';
+import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
 
 // Every screen but the title is split off, so the first paint needs only React, the router and the title.
@@ -53,10 +56,18 @@ function shownScreen(): ShownScreen {
 /** Work for once the title takes taps: its effect runs in the commit that makes the title's controls live. */
 function TitleReady() {
   useEffect(() => {
+    const start = notePageStart();
     // The title's controls are live from here: a tap kept before then does now what it asked for.
     replayFirstTap();
-    // The check for a new version is a request: it waits until the title is live.
-    void moveToNewVersions(shownScreen);
+    const registered = registerOfflineSupport();
+    // The check for a new version is a request, and no tap needs its code: both come after the
+    // frame that shows the title live.
+    afterNextFrame(() => {
+      void registered.then(
+        (registration) =>
+          registration && import('./startup/versionMove').then(({ moveToNewVersions }) => moveToNewVersions(registration, shownScreen, start())),
+      );
+    });
     // After the title has shown: fetch the other screens' code so the first push is instant.
     whenIdle(() => {
       Object.values(screenModules).forEach((load) => void load().catch(() => {}));

@@ -1,7 +1,7 @@
 // The title is painted from the prebuilt page before the app's code has run. A tap in that
 // moment is kept by a tiny script that runs before the page's body, and handed to the app once
 // it has taken over the page: the tap then does what it asked for, once.
-import { takeHandedTap } from './tapAcrossReload';
+import { takeHandedTap } from './handedTap';
 
 interface FirstTapRecord {
   button: HTMLButtonElement | null;

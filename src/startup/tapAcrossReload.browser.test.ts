@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordFirstTap, replayFirstTap } from './firstTap';
-import { holdTapsForNextPage, takeHandedTap, type HeldTaps } from './tapAcrossReload';
+import { takeHandedTap } from './handedTap';
+import { holdTapsForNextPage, type HeldTaps } from './tapAcrossReload';
 
 // A page about to reload into a new version holds taps and hands the first on a button to the
 // page after it, which finds that button among its own. Presses are dispatched at known points;

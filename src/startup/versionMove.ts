@@ -1,5 +1,5 @@
 import { watchNewVersions, type NewVersions } from '../utility/newVersion';
-import { registerOfflineSupport } from '../utility/offline';
+import type { PageStart } from './pageStart';
 import { holdTapsForNextPage } from './tapAcrossReload';
 
 // A window moves to a new version by reloading, once that version's service worker serves it,
@@ -13,17 +13,16 @@ import { holdTapsForNextPage } from './tapAcrossReload';
 export type ShownScreen = 'title' | 'other' | 'game';
 
 /**
- * Registers the service worker; from then on asks for a newer version at this start and each time
+ * Given the service worker's `registration`, asks for a newer version now (unless the network
+ * served the page, which is then the newest, and it has not been shown again since) and each time
  * the page is shown again, and moves this window to it at the first moment where that is safe:
  * - while the page is hidden, on any screen but the game;
  * - on the title, before the player has tapped it since the page started or was last shown;
  * - on the title, once another window's move has taken this one over.
  */
-export async function moveToNewVersions(shownScreen: () => ShownScreen): Promise<void> {
-  const registration = await registerOfflineSupport();
-  if (!registration) return;
+export function moveToNewVersions(registration: ServiceWorkerRegistration, shownScreen: () => ShownScreen, start: PageStart): void {
   const versions = watchNewVersions(registration);
-  let untouched = true;
+  let untouched = !start.tapped;
   let moving = false;
   const touched = () => (untouched = false);
   addEventListener('pointerdown', touched, true);
@@ -47,7 +46,7 @@ export async function moveToNewVersions(shownScreen: () => ShownScreen): Promise
   });
   // Back on the title, from a game or another screen.
   addEventListener('popstate', moveIfSafe);
-  versions.check();
+  if (start.servedByWorker || start.shownAgain) versions.check();
   moveIfSafe();
 }
 
