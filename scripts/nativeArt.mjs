@@ -62,9 +62,10 @@ async function adaptiveForeground(size) {
 const storeIcon = async (size) => sharp(await render('icon-maskable.svg', size)).removeAlpha();
 
 // iOS fills the screen with the middle of one square image and Android stretches its own to the
-// screen, so the icon stays small enough to survive both: a fifth of the longer side.
+// screen, so the icon stays small enough to survive both: a fifth of the longer side. The web
+// app's Home Screen launch on iOS shows the same (scripts/art.mjs).
 /** @param {number} width @param {number} height */
-async function splash(width, height) {
+export async function splash(width, height) {
   const side = Math.round(Math.max(width, height) / 5);
   return centred(await render('icon.svg', side), side, width, height, { background: SPLASH_GROUND }).flatten({
     background: SPLASH_GROUND,
