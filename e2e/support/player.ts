@@ -164,3 +164,15 @@ export async function openInPhoneFrame(driver: AppDriver, baseURL: string, size:
   );
   await waitForShown(driver, { role: 'button', name: challenges[0] });
 }
+
+/** Gives the phone frame a new size, as turning a phone gives its page a new viewport. */
+export function resizePhoneFrame(driver: AppDriver, size: { width: number; height: number }): Promise<void> {
+  return driver.evaluate<void>(
+    `({ width, height }) => {
+      const frame = document.querySelector('iframe[data-phone]');
+      frame.style.width = width + 'px';
+      frame.style.height = height + 'px';
+    }`,
+    size,
+  );
+}
