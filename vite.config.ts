@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { hostHeaders, securityHeaders } from './build/hostHeaders.ts';
+import { hostHeaders, previewCacheHeaders, securityHeaders } from './build/hostHeaders.ts';
 import { prerenderTitle } from './build/prerenderTitle.ts';
 import { eagerEntry } from './build/compileHints.ts';
 import { flagPack } from './build/flagPack.ts';
@@ -17,6 +17,7 @@ export default defineConfig({
   plugins: [
     react(),
     securityHeaders(),
+    previewCacheHeaders(),
     prerenderTitle(),
     eagerEntry(),
     flagPack(),
@@ -24,7 +25,7 @@ export default defineConfig({
     VitePWA({
       // The app registers the worker itself once the title screen has shown.
       injectRegister: false,
-      // A new version waits for the next start instead of reloading a running game.
+      // A new version waits until the page says it may take over (src/startup/versionMove.ts).
       registerType: 'prompt',
       manifest: {
         id: './',

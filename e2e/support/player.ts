@@ -52,11 +52,13 @@ export function inApp<A, R>(driver: AppDriver, body: InApp<A, R>, arg: A): Promi
 }
 
 /**
- * WebKitWebDriver now and then fails to read back a script's result on a loaded machine. A poll
- * only reads, so that is one poll missed, not a failure.
+ * WebKitWebDriver now and then fails to read back a script's result on a loaded machine, and a
+ * page that reloads itself (a move to a new version) ends a script run in it. A poll only reads,
+ * so that is one poll missed, not a failure.
  */
+const missedPolls = ['Could not parse script result', 'Execution context was destroyed'];
 function missedPoll(error: unknown): undefined {
-  if (String(error).includes('Could not parse script result')) return undefined;
+  if (missedPolls.some((message) => String(error).includes(message))) return undefined;
   throw error;
 }
 
