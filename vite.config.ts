@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { previewCacheHeaders, securityHeaders } from './build/hostHeaders.ts';
@@ -9,13 +10,12 @@ import { flagPack } from './build/flagPack.ts';
 import { startupImageLinks } from './build/startupImages.ts';
 import { manifestScreenshots, screenshotFolder } from './scripts/installSheet.mjs';
 import { startupFolder } from './scripts/startupScreens.mjs';
-import { preactAsReact } from './build/preactAsReact.ts';
 
 export default defineConfig({
   // Relative asset URLs, so the built site works from the root or any sub-path of a static server.
   base: './',
-  resolve: { alias: preactAsReact },
   plugins: [
+    react(),
     securityHeaders(),
     previewCacheHeaders(),
     prerenderTitle(),

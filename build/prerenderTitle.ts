@@ -1,4 +1,4 @@
-// Prebuilds the title screen into index.html: Preact's server rendering of the app at the
+// Prebuilds the title screen into index.html: React's own server rendering of the app at the
 // title's location, run by the build, so the page paints the title as soon as its HTML arrives
 // and the app takes over those very elements. What that first paint needs comes inside the HTML,
 // no round trip after it: the title's stylesheet, and the tiny script that keeps a tap made
@@ -6,7 +6,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { preactAsReact } from './preactAsReact.ts';
 
 const rootElement = '<div id="root"></div>';
 // The app's sources, wherever the page being built lives.
@@ -20,9 +19,6 @@ async function renderTitle(root: string): Promise<string> {
     configFile: false,
     logLevel: 'error',
     appType: 'custom',
-    resolve: { alias: preactAsReact },
-    // The app's libraries that import React go through the aliases too, or they would load React itself.
-    ssr: { noExternal: ['react-router', 'lucide-react', 'virtua'] },
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {

@@ -1,5 +1,6 @@
-import { hydrate, options, render } from 'preact';
-import { Fragment, Suspense, lazy, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { Fragment, StrictMode, Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { HashRouter, matchRoutes, useLocation, useRoutes, useSearchParams, type RouteObject } from 'react-router';
 import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
@@ -12,7 +13,7 @@ import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSign
 import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
 
-// Every screen but the title is split off, so the first paint needs only Preact, the router and the title.
+// Every screen but the title is split off, so the first paint needs only React, the router and the title.
 const screenModules = {
   game: () => import('./screen/GameScreen'),
   flagList: () => import('./screen/FlagListScreen'),
@@ -54,7 +55,7 @@ function shownScreen(): ShownScreen {
 
 /** Work for once the title takes taps: its effect runs in the commit that makes the title's controls live. */
 function TitleReady() {
-  useLayoutEffect(() => {
+  useEffect(() => {
     const start = notePageStart();
     // The title's controls are live from here: a tap kept before then does now what it asked for.
     replayFirstTap();
@@ -121,29 +122,23 @@ export function MyApp({ Router = HashRouter }: { Router?: ComponentType<{ childr
   );
 }
 
-/**
- * Effects run in a task of their own right after their commit, not after the next frame: a
- * screen's subscription to its state (its first updates) waits for no paint.
- */
-function effectsAfterCommit(flush: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => flush();
-  channel.port2.postMessage(null);
-}
-
 export async function main(): Promise<void> {
-  options.requestAnimationFrame = effectsAfterCommit;
   await returnToTitle();
   keepClosedPagesClosed();
   const root = document.getElementById('root')!;
-  const app = <MyApp />;
+  const app = (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  );
   // The built page already holds the title: take over its elements instead of drawing them anew.
   if (root.hasChildNodes()) {
     stopRecordingFirstTap();
-    // In one go, in this task, as Preact always does: no frame shows a half-live title.
-    hydrate(app, root);
+    // In one go, in this task: taken over slice by slice, the title would let frames in between
+    // and take taps later.
+    flushSync(() => hydrateRoot(root, app));
   } else {
-    render(app, root);
+    createRoot(root).render(app);
   }
 }
 

@@ -1,7 +1,7 @@
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-preact';
+import { render } from 'vitest-browser-react';
 import '../theme.css';
 import { articleBaseUrl } from '../config';
 import { flagLandmarks } from '../model/flagLandmarks';

@@ -1,15 +1,19 @@
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-preact';
+import { render } from 'vitest-browser-react';
 import { GameScreen } from './GameScreen';
 
-// A second opening of the game would be a second growth animation on the same flag.
-it('runs one game on one growth animation, and unmounting stops it', async () => {
+// The development double mount connects the screen twice: the game must still open once, or its
+// growth would be a second animation on the same flag.
+it('runs one game on one growth animation under StrictMode, and unmounting stops it', async () => {
   const screen = await render(
-    <MemoryRouter>
-      <GameScreen mode={1} />
-    </MemoryRouter>,
+    <StrictMode>
+      <MemoryRouter>
+        <GameScreen mode={1} />
+      </MemoryRouter>
+    </StrictMode>,
   );
   const timer = page.getByRole('timer');
   expect(timer.element().textContent).toBe('3');

@@ -116,7 +116,7 @@ function GameQuestion({ game, images, press, flag }: { game: _GameScreenState; i
             className="raised-button game-answer"
             // Blank during the countdown, yet a control still needs a name for screen readers.
             aria-label={questionShown ? undefined : `選択肢 ${index + 1}`}
-            onClick={(event) => press(pressOf(index, event))}
+            onClick={(event) => press(pressOf(index, event.nativeEvent))}
           >
             <span className="game-answer-label phrases-box">
               {/* One flex item, so the name wraps as one text at its word breaks. */}

@@ -1,7 +1,8 @@
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-preact';
+import { render } from 'vitest-browser-react';
 import '../theme.css';
 import { appId } from '../config';
 import { Ranking } from '../model/ranking';
@@ -123,13 +124,15 @@ describe('_RankingScreenState', () => {
     expect(open._rankings).toEqual([new Ranking('', 8, 1), new Ranking('', 3, 2)]);
   });
 
-  it('fetches once per opening', async () => {
+  it('fetches once per opening, under StrictMode too', async () => {
     await storeResults([new Ranking('', 1, 1)]);
     const fetch = vi.spyOn(store, 'fetchRanking');
     const screen = await render(
-      <MemoryRouter>
-        <RankingScreen />
-      </MemoryRouter>,
+      <StrictMode>
+        <MemoryRouter>
+          <RankingScreen />
+        </MemoryRouter>
+      </StrictMode>,
     );
     await expect.poll(shownRows).toEqual([['1', format(1)]]);
     expect(fetch).toHaveBeenCalledTimes(1);

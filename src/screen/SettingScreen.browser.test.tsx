@@ -1,7 +1,8 @@
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-preact';
+import { render } from 'vitest-browser-react';
 import '../theme.css';
 import { developerPageUrl } from '../config';
 import { keepFirstSuccess } from '../utility/keepFirstSuccess';
@@ -156,12 +157,14 @@ describe('SettingScreen', () => {
     await expect.element(screen.getByText('バージョン')).toBeVisible();
   });
 
-  it('asks for the package information once', async () => {
+  it('asks for the package information once under StrictMode', async () => {
     const platform = fakePlatform();
     const screen = await render(
-      <MemoryRouter>
-        <SettingScreen platform={platform} />
-      </MemoryRouter>,
+      <StrictMode>
+        <MemoryRouter>
+          <SettingScreen platform={platform} />
+        </MemoryRouter>
+      </StrictMode>,
     );
     await expect.element(screen.getByText('1.2.3')).toBeVisible();
     expect(platform.getPackageInfo).toHaveBeenCalledOnce();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-preact';
+import { render } from 'vitest-browser-react';
 import { HashRouter, Route, Routes, useLocation } from 'react-router';
 import { stackDepth, useLocationCommitSignal, useScreenStack } from './screenStack';
 

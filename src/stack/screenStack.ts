@@ -1,5 +1,4 @@
-import type { RefCallback } from 'preact';
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, type RefCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { installPressGuard, type PressGuard } from './pressGuard';
 
@@ -37,7 +36,7 @@ let pressGuard: PressGuard | undefined;
 /** The path the title last pushed, so focus can go back to the control that pushed it. */
 let pushedPath: string | undefined;
 
-/** Resolves once the app has committed the next location (for view transitions of pops). */
+/** Resolves once React has committed the next location (for view transitions of pops). */
 function nextLocationCommit(): Promise<void> {
   return new Promise((resolve) => commitWaiters.push(resolve));
 }

@@ -1,8 +1,13 @@
 // Run by the build, not in the page: the title screen as the app draws it at start-up, as HTML.
-import { renderToString } from 'preact-render-to-string';
+import { StrictMode } from 'react';
+import { renderToString } from 'react-dom/server';
 import { MemoryRouter } from 'react-router';
 import { MyApp } from '../main';
 
 export function renderTitlePage(): string {
-  return renderToString(<MyApp Router={MemoryRouter} />);
+  return renderToString(
+    <StrictMode>
+      <MyApp Router={MemoryRouter} />
+    </StrictMode>,
+  );
 }

@@ -39,8 +39,6 @@ export function Dialog({ dismissible, onDismiss, label, labelledBy, className, c
   // Should the browser close it anyway (some close requests cannot be refused), keep the
   // caller's state the truth: a dismissible one reports it, another one opens again.
   const onClose = (event: React.SyntheticEvent<HTMLDialogElement>) => {
-    // Closed by its own unmount: Preact leaves the listener on the element it has taken away.
-    if (!event.currentTarget.isConnected) return;
     if (dismissible) onDismiss?.();
     else event.currentTarget.showModal();
   };

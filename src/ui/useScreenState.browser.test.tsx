@@ -1,6 +1,7 @@
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-preact';
+import { render } from 'vitest-browser-react';
 import { ScreenState } from './ScreenState';
 import { useOpenedScreenState, useScreenState, useScreenValue } from './useScreenState';
 
@@ -98,10 +99,14 @@ describe('ScreenState', () => {
 });
 
 describe('useScreenState', () => {
-  it('opens the state once, rebuilds on each update and closes it on unmount', async () => {
+  it.each([
+    { mode: 'as is', strict: false },
+    { mode: 'under StrictMode', strict: true },
+  ])('opens the state once $mode, rebuilds on each update and closes it on unmount', async ({ strict }) => {
     const state = new CounterState();
     const builds = vi.fn();
-    const shown = await render(<CounterScreen state={state} builds={builds} />);
+    const screen = <CounterScreen state={state} builds={builds} />;
+    const shown = await render(strict ? <StrictMode>{screen}</StrictMode> : screen);
     await expect.element(page.getByText('count 0')).toBeVisible();
     await microtasksDone();
     expect([state.openings, state.closings, state.shown]).toEqual([1, 0, true]);
@@ -109,7 +114,7 @@ describe('useScreenState', () => {
     const buildsBefore = builds.mock.calls.length;
     state.bump();
     await expect.element(page.getByText('count 1')).toBeVisible();
-    expect(builds.mock.calls.length).toBe(buildsBefore + 1);
+    expect(builds.mock.calls.length).toBe(buildsBefore + (strict ? 2 : 1));
 
     await shown.unmount();
     await microtasksDone();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './ScreenState';
 
 /**
@@ -18,11 +18,21 @@ export function useScreenState<State extends ScreenState>(create: () => State): 
  */
 export function useOpenedScreenState<State extends ScreenState>(create: () => State): State {
   const [state] = useState(create);
+  // Counts the effect's runs; unlike a render's values, it is shared by every run's cleanup.
+  const connections = useRef(0);
 
   useLayoutEffect(() => {
+    const counter = connections;
+    const connection = ++counter.current;
     // A failed load leaves the screen as it was before it; the player is not told.
     state.open().catch(() => {});
-    return () => state.close();
+    return () => {
+      // StrictMode disconnects and reconnects a new screen at once to check its effects: close
+      // only when no reconnection has followed.
+      queueMicrotask(() => {
+        if (counter.current === connection) state.close();
+      });
+    };
   }, [state]);
 
   return state;
