@@ -227,6 +227,7 @@ async function updateLoad(browser, url, server, site) {
         const policy = await frame.evaluate(() => fetch('assets/privacy.txt').then((response) => response.text())).catch(() => '');
         if (policy.includes(site.marker)) runsNext(usableAt);
       });
+      await page.addInitScript(noteListeners);
       await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onDone: '__benchUsable' }));
       const launchedAt = Date.now();
       await page.goto(url, { waitUntil: 'commit' });
