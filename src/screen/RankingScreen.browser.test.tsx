@@ -6,7 +6,8 @@ import { render } from 'vitest-browser-react';
 import '../theme.css';
 import { appId } from '../config';
 import { Ranking } from '../model/ranking';
-import { DatabaseHelper, appPoolDirectory, createRankingTable, databasePath as databasePathOf } from '../utility/DatabaseHelper';
+import { DatabaseHelper, appPoolDirectory, databasePath as databasePathOf } from '../utility/DatabaseHelper';
+import { createRankingTable } from '../utility/rankingSchema';
 import { PoolFixture } from '../utility/fixtures/poolFixture';
 import { RankingScreen, _RankingScreenState } from './RankingScreen';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable as createText } from './DatabaseHelper';
+import { createRankingTable as createText } from './rankingSchema';
 import { freshPool, packageInfo, path, storeOn } from './fixtures/storeFixture';
 
 const rankingTable = `${createText};`;

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { cdp } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable } from './DatabaseHelper';
+import { createRankingTable } from './rankingSchema';
 import { damagedCopyPath } from './sqlite/damage';
 import { deserialize } from './sqlite/imageStorage';
 import { freshPool, imagesOf, path, storeOn } from './fixtures/storeFixture';

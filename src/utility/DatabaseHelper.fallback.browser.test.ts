@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable } from './DatabaseHelper';
+import { createRankingTable } from './rankingSchema';
 import { freshPool, imagesOf, path, storeOn } from './fixtures/storeFixture';
 
 // Browsers where the OPFS pool cannot be installed (WebKit, private browsing, some WebViews):

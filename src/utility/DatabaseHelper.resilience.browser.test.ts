@@ -1,7 +1,7 @@
 import { cdp } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable } from './DatabaseHelper';
+import { createRankingTable } from './rankingSchema';
 import { damagedCopyPath } from './sqlite/opfsStorage';
 import { freshPool, path, storeOn } from './fixtures/storeFixture';
 import type { PoolFixture } from './fixtures/poolFixture';

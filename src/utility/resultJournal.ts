@@ -1,11 +1,6 @@
-/** A result as the journal keeps it until its row is committed. */
-export interface PendingResult {
-  name: string;
-  score: number;
-  date: number;
-}
+import { writtenRow, type RankingRow } from './rankingSchema';
 
-export interface JournalEntry extends PendingResult {
+export interface JournalEntry extends RankingRow {
   key: string;
   /** The window that wrote it. */
   owner: string;
@@ -48,7 +43,7 @@ export class ResultJournal {
   }
 
   /** Keeps `result`; yields its key, or none when the storage refused it (full, say). */
-  write(result: PendingResult): string | undefined {
+  write(result: RankingRow): string | undefined {
     const key = `${this.#prefix}${this.owner}:${Math.random().toString(36).slice(2)}`;
     try {
       this.#storage.setItem(key, JSON.stringify({ ...result, owner: this.owner }));
@@ -110,10 +105,10 @@ export class ResultJournal {
 /** An entry as written, or none for anything else under the prefix (it is dropped). */
 function parseEntry(key: string, text: string | null): JournalEntry | undefined {
   try {
-    const { name, score, date, owner } = JSON.parse(text ?? '') as Partial<JournalEntry>;
-    const integer = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value);
-    if (typeof name !== 'string' || !integer(score) || !integer(date) || typeof owner !== 'string') return undefined;
-    return { key, owner, name, score: score!, date: date! };
+    const value = JSON.parse(text ?? '') as Record<string, unknown>;
+    if (typeof value.owner !== 'string') return undefined;
+    const read = writtenRow(value);
+    return 'row' in read ? { key, owner: value.owner, ...read.row } : undefined;
   } catch {
     return undefined;
   }

@@ -1,0 +1,70 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import { bringToSchema, createRankingTable, rankingFields, writtenRow, type Field, type Schema } from './rankingSchema';
+import { statementsOn } from './sqlite/carryOver';
+
+// The version step on real SQLite, for this build's schema and for a next one that adds a
+// column: what the next schema change must not break.
+
+const sqlite3 = await sqlite3InitModule();
+
+const next: Schema = { version: 2, added: [{ version: 2, definition: 'mode INTEGER DEFAULT 0' }] };
+
+function fileWith(script: string) {
+  const db = new sqlite3.oo1.DB(':memory:');
+  if (script) db.exec(script);
+  const runner = statementsOn(db);
+  return {
+    bringTo: (schema?: Schema) => bringToSchema(runner, undefined, schema),
+    version: () => db.selectValue('PRAGMA user_version'),
+    columns: () => db.selectValues("SELECT name FROM pragma_table_info('ranking') ORDER BY cid"),
+    rows: () => db.selectArrays('SELECT * FROM ranking ORDER BY id'),
+  };
+}
+
+describe('the table', () => {
+  it('is created by the one text every file of the app holds: 176 characters in seven lines', () => {
+    expect(createRankingTable).toHaveLength(176);
+    expect(createRankingTable.split('\n')).toEqual([
+      `${' '.repeat(10)}CREATE TABLE ranking (`,
+      `${' '.repeat(12)}id INTEGER PRIMARY KEY,`,
+      `${' '.repeat(12)}name TEXT,`,
+      `${' '.repeat(12)}score INTEGER DEFAULT 0,`,
+      `${' '.repeat(12)}date INTEGER`,
+      `${' '.repeat(10)})`,
+      ' '.repeat(10),
+    ]);
+  });
+});
+
+describe('a next version that adds a column', () => {
+  it('gives a file of this version the column, its rows the column’s default', async () => {
+    const file = fileWith(`${createRankingTable}; INSERT INTO ranking (name, score, date) VALUES ('', 4, 5); PRAGMA user_version = 1;`);
+    await file.bringTo(next);
+    expect([file.version(), file.columns(), file.rows()]).toEqual([2, ['id', 'name', 'score', 'date', 'mode'], [[1, '', 4, 5, 0]]]);
+  });
+
+  it('finds its column again in a file this build has set back to version 1, and adds it once', async () => {
+    const file = fileWith('');
+    await file.bringTo(next);
+    await file.bringTo();
+    expect([file.version(), file.columns()]).toEqual([1, ['id', 'name', 'score', 'date', 'mode']]);
+    await file.bringTo(next);
+    expect([file.version(), file.columns()]).toEqual([2, ['id', 'name', 'score', 'date', 'mode']]);
+  });
+});
+
+describe('a row read from outside the database', () => {
+  const nextFields: Record<string, Field> = {
+    ...rankingFields,
+    mode: { written: '0 or 1', accepts: (value) => value === 0 || value === 1, before: 0 },
+  };
+
+  it.each([
+    { entry: 'of the next build', value: { name: '', score: 3, date: 5, mode: 1 }, read: { row: { name: '', score: 3, date: 5, mode: 1 } } },
+    { entry: 'of an earlier build, without the new field', value: { name: '', score: 3, date: 5 }, read: { row: { name: '', score: 3, date: 5, mode: 0 } } },
+    { entry: 'without a field that has no default', value: { name: '', date: 5, mode: 0 }, read: { fault: 'score is not an integer (undefined)' } },
+  ])('takes its fields from the row’s shape: an entry $entry', ({ value, read }) => {
+    expect(writtenRow(value, nextFields)).toEqual(read);
+  });
+});
