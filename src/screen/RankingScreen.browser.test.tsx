@@ -7,8 +7,8 @@ import '../theme.css';
 import { appId } from '../config';
 import { Ranking } from '../model/ranking';
 import { DatabaseHelper, appPoolDirectory, databasePath as databasePathOf } from '../utility/DatabaseHelper';
-import { createRankingTable } from '../utility/rankingSchema';
 import { PoolFixture } from '../utility/fixtures/poolFixture';
+import { putFile } from '../utility/fixtures/storeFixture';
 import { RankingScreen, _RankingScreenState } from './RankingScreen';
 
 // The screen reads the app's own store; each case puts the database file it needs in its place.
@@ -17,12 +17,7 @@ afterAll(() => fixture.dispose());
 const databasePath = databasePathOf(appId);
 const store = DatabaseHelper.instance;
 
-function resultsFile(rows: string[]): string {
-  const inserts = rows.map((row) => `INSERT INTO ranking (name, score, date) VALUES ${row};`).join(' ');
-  return `${createRankingTable}; ${inserts} PRAGMA user_version = 1;`;
-}
-
-const storeResults = (results: Ranking[]) => fixture.put(databasePath, resultsFile(results.map(({ score, date }) => `('', ${score}, ${date})`)));
+const storeResults = (results: Ranking[]) => putFile(fixture, { version: 1, rows: results }, databasePath);
 
 function showScreen() {
   return render(
@@ -64,7 +59,7 @@ describe('RankingScreen', () => {
   });
 
   it('keeps the empty text when the fetch fails', async () => {
-    await fixture.put(databasePath, resultsFile(["('', 3, 1)", '(NULL, 2, 1)']));
+    await putFile(fixture, { version: 1, rows: [new Ranking('', 3, 1), { name: null, score: 2, date: 1 }] }, databasePath);
     const screen = await showScreen();
     await expect(store.fetchRanking()).rejects.toThrow(TypeError);
     // The failed load has ended: no longer busy, still empty.
