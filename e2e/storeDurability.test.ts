@@ -38,7 +38,8 @@ describe('a deploy that lands before the page has fetched its SQLite worker', ()
       const worker = (await readdir(join(root, 'static'))).find((name) => /^sqliteWorker-.*\.js$/.test(name))!;
       const aside = join(root, worker);
       await rename(join(root, 'static', worker), aside);
-      const start = new Date('2025-06-01T09:00:00+09:00');
+      // After the app's first release: the journal drops a result dated before it.
+      const start = new Date('2027-01-01T09:00:00+09:00');
       await installClock(page, start);
       await page.goto(server.url);
       await page.getByRole('button', { name: challenges[0] }).waitFor();

@@ -31,8 +31,11 @@ export const storeDurabilityFigureNames = storages.flatMap((storage) => [
 // What a browser without OPFS access handles (WebKit, private browsing) gives the worker.
 const withoutAccessHandles = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n';
 
-/** Each game of a trial starts on its own hour, so the ranking tells them apart by their dates. */
-const gameStart = (game) => new Date(Date.UTC(2025, 4, 1, 1 + game));
+/**
+ * Each game of a trial starts on its own hour, so the ranking tells them apart by their dates;
+ * after the app's first release, or its journal would take them for no result of the app.
+ */
+const gameStart = (game) => new Date(Date.UTC(2027, 0, 1, 1 + game));
 /** Fake time ahead of the page's real age, so a press is never dated before the frame it answers. */
 const aheadOfRealTimeMs = 60 * 60_000;
 

@@ -4,13 +4,15 @@ import { getPackageInfo, type PackageInfo } from './packageInfo';
 import {
   bringToSchema,
   createRankingTable,
-  findRanking,
+  insertMissingRankings,
   insertRanking,
+  missingRankingsBind,
   newFileStatements,
   rowOf,
   rowValues,
   schemaVersion,
   selectRankings,
+  writtenRow,
   type RankingRow,
   type StatementRunner,
 } from './rankingSchema';
@@ -68,12 +70,6 @@ export class DatabaseHelper {
   /** Journal entries whose save is under way in this window. */
   readonly #beingSaved = new Set<string>();
   #replaying: Promise<void> | undefined;
-  /**
-   * This window's last transaction on the connection. Statements share the connection in the
-   * order sent, so a save sent while a replay's transaction is open would run inside it, and be
-   * taken for committed while a page gone before that COMMIT rolls it back: a statement waits.
-   */
-  #transaction: Promise<void> = Promise.resolve();
 
   /** The app uses `instance`; a test makes its own store over its own pool. */
   constructor(parts: DatabaseHelperParts) {
@@ -129,11 +125,10 @@ export class DatabaseHelper {
     if (journaled) this.#beingSaved.add(journaled);
     try {
       const db = await this.database;
-      await this.#transaction;
       await db.exec(insertRanking, rowValues(row)).catch((error: unknown) => {
         // The worker went with the INSERT: it may have committed it, so it is sent once more, checked.
         if ((error as Error).name !== workerLostError) throw error;
-        return this.#insertOnce(db, row);
+        return this.#sendAgain(db, row, journaled, error);
       });
       if (journaled) this.#parts.journal!.remove(journaled);
     } finally {
@@ -144,7 +139,6 @@ export class DatabaseHelper {
   async fetchRanking(): Promise<Ranking[]> {
     const db = await this.database;
     await this.#replayJournal(db).catch(() => {});
-    await this.#transaction;
     const rows = await db.exec(selectRankings).catch((error: unknown) => {
       if ((error as Error).name !== workerLostError) throw error;
       return db.exec(selectRankings);
@@ -152,18 +146,25 @@ export class DatabaseHelper {
     return rows.map((row) => Ranking.fromJson(row));
   }
 
-  /** `insertOnce`, with no other statement of this window sent before it ends. */
-  #insertOnce(db: SqliteConnection, row: RankingRow): Promise<void> {
-    const inserted = this.#transaction.then(() => insertOnce(db, row));
-    this.#transaction = inserted.catch(() => {});
-    return inserted;
+  /**
+   * A save whose worker was lost, sent once more as a checked insert, and only if it is a result
+   * this app could have made, by the rule that guards the journal: else it is dropped with a
+   * warning, and the save fails with `lost`.
+   */
+  async #sendAgain(db: SqliteConnection, row: RankingRow, journaled: string | undefined, lost: unknown): Promise<void> {
+    const checked = writtenRow(row, Date.now());
+    if ('row' in checked) return insertMissing(db, [checked.row]);
+    console.warn(`A result sent again after its worker was lost is dropped: ${checked.fault}.`);
+    if (journaled) this.#parts.journal!.remove(journaled);
+    throw lost;
   }
 
   /**
-   * Saves each result the journal holds whose save will not come on its own, once: a row equal
-   * in name, score and date counts as saved (the page may have gone just after its commit). The
-   * check and the insert share a transaction, which the storage gives one window at a time, so
-   * two windows replaying at once save each result once. Yields at once when nothing is due.
+   * Saves the results the journal holds whose save will not come on its own, each once, in one
+   * statement: a row equal in every field counts as saved (the page may have gone just after its
+   * commit). The check and the inserts are one transaction, which the storage gives one window
+   * at a time, so two windows replaying at once save each result once; a thousand results take
+   * milliseconds. Yields at once when nothing is due.
    */
   #replayJournal(db: SqliteConnection): Promise<void> {
     const journal = this.#parts.journal;
@@ -172,11 +173,8 @@ export class DatabaseHelper {
       try {
         const due = await journal.leftBehind(this.#beingSaved);
         if (due.length === 0) return;
-        for (const entry of due) {
-          if (!journal.has(entry.key)) continue;
-          await this.#insertOnce(db, entry);
-          journal.remove(entry.key);
-        }
+        await insertMissing(db, due);
+        for (const { key } of due) journal.remove(key);
       } finally {
         this.#replaying = undefined;
       }
@@ -184,15 +182,7 @@ export class DatabaseHelper {
   }
 }
 
-/** Inserts `row` unless an equal one is already there, in one transaction. */
-async function insertOnce(db: SqliteConnection, row: RankingRow): Promise<void> {
-  await db.exec('BEGIN IMMEDIATE');
-  try {
-    const [found] = await db.exec(findRanking, rowValues(row));
-    if (!found) await db.exec(insertRanking, rowValues(row));
-    await db.exec('COMMIT');
-  } catch (error) {
-    await db.exec('ROLLBACK').catch(() => {});
-    throw error;
-  }
+/** Inserts each of `rows` that the table does not hold yet, in one statement. */
+async function insertMissing(db: SqliteConnection, rows: readonly RankingRow[]): Promise<void> {
+  await db.exec(insertMissingRankings, missingRankingsBind(rows));
 }

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { bringToSchema, createRankingTable, rankingFields, writtenRow, type Field, type Schema } from './rankingSchema';
+import { bringToSchema, createRankingTable, mostRightAnswers, rankingFields, writtenRow, type Field, type Schema } from './rankingSchema';
 import { statementsOn } from './sqlite/carryOver';
 
 // The version step on real SQLite, for this build's schema and for a next one that adds a
@@ -55,16 +55,17 @@ describe('a next version that adds a column', () => {
 });
 
 describe('a row read from outside the database', () => {
+  const date = Date.now();
   const nextFields: Record<string, Field> = {
     ...rankingFields,
     mode: { written: '0 or 1', accepts: (value) => value === 0 || value === 1, before: 0 },
   };
 
   it.each([
-    { entry: 'of the next build', value: { name: '', score: 3, date: 5, mode: 1 }, read: { row: { name: '', score: 3, date: 5, mode: 1 } } },
-    { entry: 'of an earlier build, without the new field', value: { name: '', score: 3, date: 5 }, read: { row: { name: '', score: 3, date: 5, mode: 0 } } },
-    { entry: 'without a field that has no default', value: { name: '', date: 5, mode: 0 }, read: { fault: 'score is not an integer (undefined)' } },
+    { entry: 'of the next build', value: { name: '', score: 3, date, mode: 1 }, read: { row: { name: '', score: 3, date, mode: 1 } } },
+    { entry: 'of an earlier build, without the new field', value: { name: '', score: 3, date }, read: { row: { name: '', score: 3, date, mode: 0 } } },
+    { entry: 'without a field that has no default', value: { name: '', date, mode: 0 }, read: { fault: `score is not an integer from 0 to ${mostRightAnswers} (undefined)` } },
   ])('takes its fields from the row’s shape: an entry $entry', ({ value, read }) => {
-    expect(writtenRow(value, nextFields)).toEqual(read);
+    expect(writtenRow(value, Date.now(), nextFields)).toEqual(read);
   });
 });

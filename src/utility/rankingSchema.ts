@@ -51,22 +51,43 @@ export interface RankingRow {
   date: number;
 }
 
+/**
+ * More right answers than any game can make: a press counts only once its question's first frame
+ * has been painted, so a game scores at most once a frame (the double-tap guard only slows a
+ * second press on the same button), and its 31 s of play, from the countdown's end to the tick
+ * that finds 0, have 15,500 frames at 500 a second, beyond any display a player has (60–165 Hz).
+ * A quick player scores about 200.
+ */
+export const mostRightAnswers = 15_500;
+
+/** The day of the app's first commit, 2026-12-20: no result of this app is older. */
+export const firstRelease = Date.UTC(2026, 11, 20);
+
+/** How far ahead of the device's clock a result's date may be (the clock set back since). */
+const dateAheadMs = 24 * 60 * 60_000;
+
 export interface Field {
   /** What this app writes in the field. */
   readonly written: string;
-  /** Whether `value` is such a value. */
-  accepts(value: unknown): boolean;
+  /** Whether `value` is such a value, on a device whose clock reads `now`. */
+  accepts(value: unknown, now: number): boolean;
   /** What an entry kept by a build from before the field existed stands for; none: it is required. */
   readonly before?: SqlValue;
 }
 
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
-/** Each field of a row, in column order: the store writes them, and takes only such values from outside. */
+/** Each field of a row, in column order: the store writes them, and takes only what the game writes from outside. */
 export const rankingFields: { readonly [K in keyof RankingRow]: Field } = {
-  name: { written: 'a text', accepts: (value) => typeof value === 'string' },
-  score: { written: 'an integer', accepts: isInteger },
-  date: { written: 'an integer', accepts: isInteger },
+  name: { written: 'the empty name the game saves', accepts: (value) => value === '' },
+  score: {
+    written: `an integer from 0 to ${mostRightAnswers}`,
+    accepts: (value) => isInteger(value) && value >= 0 && value <= mostRightAnswers,
+  },
+  date: {
+    written: 'a whole millisecond from the first release to a day ahead of the clock',
+    accepts: (value, now) => isInteger(value) && value >= firstRelease && value <= now + dateAheadMs,
+  },
 };
 
 const columns = Object.keys(rankingFields) as (keyof RankingRow)[];
@@ -80,17 +101,19 @@ export function rowOf(result: RankingRow): RankingRow {
 export const rowValues = (row: RankingRow): SqlValue[] => columns.map((column) => row[column]);
 
 /**
- * A row read from `value`, kept outside the database (another build, an extension or a person
- * may have put anything there), by the row's fields; else what is wrong with it.
+ * A row this app could have written, read from `value` kept outside the database (another build,
+ * an extension or a person may have put anything there) by the row's fields, on a device whose
+ * clock reads `now`; else what is wrong with it.
  */
 export function writtenRow(
-  value: Readonly<Record<string, unknown>>,
+  value: object,
+  now: number,
   fields: Readonly<Record<string, Field>> = rankingFields,
 ): { row: RankingRow } | { fault: string } {
   const row: Record<string, unknown> = {};
   for (const [column, field] of Object.entries(fields)) {
-    const given = column in value ? value[column] : field.before;
-    if (!field.accepts(given)) return { fault: `${column} is not ${field.written} (${describe(given)})` };
+    const given = column in value ? (value as Record<string, unknown>)[column] : field.before;
+    if (!field.accepts(given, now)) return { fault: `${column} is not ${field.written} (${describe(given)})` };
     row[column] = given;
   }
   return { row: row as unknown as RankingRow };
@@ -105,7 +128,19 @@ const columnList = columns.join(', ');
 
 export const insertRanking = `INSERT INTO ranking (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`;
 export const selectRankings = 'SELECT * FROM ranking ORDER BY score DESC';
-export const findRanking = `SELECT 1 FROM ranking WHERE ${columns.map((column) => `${column} IS ?`).join(' AND ')} LIMIT 1`;
+
+/**
+ * Inserts each row of the JSON array bound to it that the table does not hold yet (no row equal
+ * in every column but the row id, nor an earlier one of the array): one statement, so the check
+ * and the insert are one transaction, which the storage gives one window at a time.
+ */
+export const insertMissingRankings =
+  `WITH given (${columnList}) AS (SELECT DISTINCT ${columns.map((column) => `json_extract(value, '$.${column}')`).join(', ')} FROM json_each(?)) ` +
+  `INSERT INTO ranking (${columnList}) SELECT ${columnList} FROM given ` +
+  `WHERE NOT EXISTS (SELECT 1 FROM ranking AS kept WHERE ${columns.map((column) => `kept.${column} IS given.${column}`).join(' AND ')})`;
+
+/** The bind of `insertMissingRankings` for `rows`. */
+export const missingRankingsBind = (rows: readonly RankingRow[]): SqlValue[] => [JSON.stringify(rows.map(rowOf))];
 
 /** Runs statements on one open file: the page's connection to its worker, or a database in the worker. */
 export interface StatementRunner {
