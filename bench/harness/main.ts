@@ -2,9 +2,10 @@
 import { flagImagePath } from '../../src/model/flag';
 import { flagManager } from '../../src/model/flagManager';
 import { Ranking } from '../../src/model/ranking';
-import { DatabaseHelper, databasePath } from '../../src/utility/DatabaseHelper';
+import { DatabaseHelper, appJournalPrefix, databasePath } from '../../src/utility/DatabaseHelper';
 import { getPackageInfo } from '../../src/utility/packageInfo';
 import { insertRanking, newFileStatements, rowOf, rowValues, selectRankings } from '../../src/utility/rankingSchema';
+import { ResultJournal } from '../../src/utility/resultJournal';
 import { ImageStore, imageStoreName } from '../../src/utility/sqlite/imageStore';
 import { SqliteClient } from '../../src/utility/sqlite/SqliteClient';
 import { RawEngine } from './rawEngine';
@@ -120,6 +121,28 @@ const bench = {
       () => store().setRanking(new Ranking('', count, Date.now())),
       async () => (await openRaw()).exec(insertRanking, rowValues(rowOf(new Ranking('', count, Date.now())))),
     ),
+
+  /** Leaves exactly `rows` results in the app's store, and nothing on the raw side. */
+  async fillStore(rows: number): Promise<void> {
+    const db = await store().database;
+    await db.exec('DELETE FROM ranking');
+    await db.exec(seedRows, [rows]);
+  },
+
+  /** Leaves `count` results in the app's journal, as a window that went before saving them. */
+  async leaveInJournal(count: number): Promise<void> {
+    const frame = document.body.appendChild(document.createElement('iframe'));
+    const journal = ResultJournal.open(appJournalPrefix, frame.contentWindow!)!;
+    for (let i = 0; i < count; i++) journal.write(rowOf(new Ranking('', i % 200, Date.now() - i * 60_000)));
+    frame.remove();
+    // Gone once its window's lock is: then its entries count as left behind.
+    while ((await navigator.locks.query()).held?.some(({ name }) => name?.endsWith(journal.owner))) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  },
+
+  /** How many results the app's store lists. */
+  storedResults: async () => (await store().fetchRanking()).length,
 
   /** Leaves exactly `rows` rows, the same on both sides. */
   async seed(rows: number): Promise<void> {
