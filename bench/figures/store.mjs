@@ -174,14 +174,19 @@ async function rankingShownAfterTaps(pages) {
   );
 }
 
-/** Waits until the app runs the title's ranking icon: a tap before that would reach the prebuilt page. */
-const titleTakesTaps = (page) =>
-  page.waitForFunction(
-    withProbes((_, { ownedByReact }) => {
-      const icon = document.querySelector('#root button[aria-label="ランキング"]');
-      return icon !== null && ownedByReact(icon);
-    }, null),
-  );
+const rankingIconIsLive = withProbes((_, { ownedByReact }) => {
+  const icon = document.querySelector('#root button[aria-label="ランキング"]');
+  return icon !== null && ownedByReact(icon);
+}, null);
+
+/**
+ * Waits until the app runs the title's ranking icon: a tap before that would reach the prebuilt
+ * page. Polled from here: a predicate given as text is polled by an eval in the page, which the
+ * app's Content-Security-Policy refuses.
+ */
+async function titleTakesTaps(page) {
+  while (!(await page.evaluate(rankingIconIsLive))) await new Promise((resolve) => setTimeout(resolve, 20));
+}
 
 /**
  * Five windows of one profile, side by side, the store holding 1,000 results: all reloaded at
