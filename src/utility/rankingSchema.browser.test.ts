@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { bringToSchema, createRankingTable, mostRightAnswers, rankingFields, writtenRow, type Field, type Schema } from './rankingSchema';
+import { bringToSchema, createRankingTable, mostRightAnswers, rankingFields, rankingSchema, schemaVersion, writtenRow, type Field, type Schema } from './rankingSchema';
 import { statementsOn } from './sqlite/carryOver';
 
 // The version step on real SQLite, for this build's schema and for a next one that adds a
@@ -8,7 +8,9 @@ import { statementsOn } from './sqlite/carryOver';
 
 const sqlite3 = await sqlite3InitModule();
 
-const next: Schema = { version: 2, added: [{ version: 2, definition: 'mode INTEGER DEFAULT 0' }] };
+const nextVersion = schemaVersion + 1;
+const next: Schema = { version: nextVersion, added: [...rankingSchema.added, { version: nextVersion, definition: 'later INTEGER DEFAULT 0' }] };
+const columnsNow = ['id', ...Object.keys(rankingFields)];
 
 function fileWith(script: string) {
   const db = new sqlite3.oo1.DB(':memory:');
@@ -19,6 +21,7 @@ function fileWith(script: string) {
     version: () => db.selectValue('PRAGMA user_version'),
     columns: () => db.selectValues("SELECT name FROM pragma_table_info('ranking') ORDER BY cid"),
     rows: () => db.selectArrays('SELECT * FROM ranking ORDER BY id'),
+    exec: (sql: string) => db.exec(sql),
   };
 }
 
@@ -39,18 +42,21 @@ describe('the table', () => {
 
 describe('a next version that adds a column', () => {
   it('gives a file of this version the column, its rows the column’s default', async () => {
-    const file = fileWith(`${createRankingTable}; INSERT INTO ranking (name, score, date) VALUES ('', 4, 5); PRAGMA user_version = 1;`);
+    const file = fileWith('');
+    await file.bringTo();
+    file.exec("INSERT INTO ranking (name, score, date) VALUES ('', 4, 5)");
     await file.bringTo(next);
-    expect([file.version(), file.columns(), file.rows()]).toEqual([2, ['id', 'name', 'score', 'date', 'mode'], [[1, '', 4, 5, 0]]]);
+    expect([file.version(), file.columns()]).toEqual([nextVersion, [...columnsNow, 'later']]);
+    expect(file.rows()[0].at(-1)).toBe(0);
   });
 
-  it('finds its column again in a file this build has set back to version 1, and adds it once', async () => {
+  it('finds its column again in a file this build has set back to its own version, and adds it once', async () => {
     const file = fileWith('');
     await file.bringTo(next);
     await file.bringTo();
-    expect([file.version(), file.columns()]).toEqual([1, ['id', 'name', 'score', 'date', 'mode']]);
+    expect([file.version(), file.columns()]).toEqual([schemaVersion, [...columnsNow, 'later']]);
     await file.bringTo(next);
-    expect([file.version(), file.columns()]).toEqual([2, ['id', 'name', 'score', 'date', 'mode']]);
+    expect([file.version(), file.columns()]).toEqual([nextVersion, [...columnsNow, 'later']]);
   });
 });
 
@@ -58,14 +64,16 @@ describe('a row read from outside the database', () => {
   const date = Date.now();
   const nextFields: Record<string, Field> = {
     ...rankingFields,
-    mode: { written: '0 or 1', accepts: (value) => value === 0 || value === 1, before: 0 },
+    later: { written: '0 or 1', accepts: (value) => value === 0 || value === 1, before: 0 },
   };
+  /** A sound entry of this build: each field at what an earlier build's entry stands for, the name, a score and a date. */
+  const entry = { ...Object.fromEntries(Object.entries(rankingFields).map(([column, field]) => [column, field.before])), name: '', score: 3, date };
 
   it.each([
-    { entry: 'of the next build', value: { name: '', score: 3, date, mode: 1 }, read: { row: { name: '', score: 3, date, mode: 1 } } },
-    { entry: 'of an earlier build, without the new field', value: { name: '', score: 3, date }, read: { row: { name: '', score: 3, date, mode: 0 } } },
-    { entry: 'without a field that has no default', value: { name: '', date, mode: 0 }, read: { fault: `score is not an integer from 0 to ${mostRightAnswers} (undefined)` } },
-  ])('takes its fields from the row’s shape: an entry $entry', ({ value, read }) => {
+    { of: 'of the next build', value: { ...entry, later: 1 }, read: { row: { ...entry, later: 1 } } },
+    { of: 'of an earlier build, without the new field', value: entry, read: { row: { ...entry, later: 0 } } },
+    { of: 'without a field that has no default', value: { ...entry, score: undefined }, read: { fault: `score is not an integer from 0 to ${mostRightAnswers} (undefined)` } },
+  ])('takes its fields from the row’s shape: an entry $of', ({ value, read }) => {
     expect(writtenRow(value, Date.now(), nextFields)).toEqual(read);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRelease, mostRightAnswers, writtenRow } from './rankingSchema';
+import { firstRelease, mostRightAnswers, rankingFields, writtenRow } from './rankingSchema';
 
 // The rule a row from outside the database must meet: what the game itself saves.
 
@@ -26,7 +26,10 @@ describe('a row from outside the database', () => {
     { row: { score: 12, date: now }, fault: 'name' },
   ])('$row is taken unless its $fault is wrong', ({ row, fault }) => {
     const read = writtenRow(row, now);
-    if (fault === undefined) expect(read).toEqual({ row: { name: row.name, score: row.score, date: row.date } });
-    else expect(read).toEqual({ fault: expect.stringMatching(new RegExp(`^${fault} is not `)) });
+    if (fault === undefined) {
+      expect(read).toEqual({ row: expect.objectContaining({ name: row.name, score: row.score, date: row.date }) });
+      // The row's fields and nothing else: a later build's field is not carried in.
+      expect(Object.keys((read as { row: object }).row)).toEqual(Object.keys(rankingFields));
+    } else expect(read).toEqual({ fault: expect.stringMatching(new RegExp(`^${fault} is not `)) });
   });
 });
