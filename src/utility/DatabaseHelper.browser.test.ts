@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable as createText } from './rankingSchema';
+import { createRankingTable as createText, schemaVersion } from './rankingSchema';
+import { tableOf } from './fixtures/storeFile';
 import { freshPool, packageInfo, path, putFile, storeOn } from './fixtures/storeFixture';
 
 const versionStep = (...inside: string[]) => ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...inside, 'COMMIT'];
@@ -30,12 +31,14 @@ describe('opening the database', () => {
 
   it('leaves the schema of a newer file alone and sets its version to 1', async () => {
     const fixture = freshPool();
-    const newer = 'CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER, note TEXT)';
-    await putFile(fixture, { version: 2, table: newer, rows: [{ name: '', score: 3, date: 1, note: 'x' }] });
+    // A build of a later version left a column this one does not know.
+    const newer = `${tableOf(schemaVersion)};\nALTER TABLE ranking ADD COLUMN note TEXT`;
+    await putFile(fixture, { version: schemaVersion + 1, table: newer, rows: [{ ...new Ranking('', 3, 1), note: 'x' }] });
+    const schema = await fixture.query(path, 'SELECT sql FROM sqlite_master');
     const { store, engine } = storeOn(fixture);
     expect(await store.fetchRanking()).toEqual([new Ranking('', 3, 1)]);
     expect(engine.statements).toEqual([...versionStep('PRAGMA user_version = 1'), fetchStatement]);
-    expect(await fixture.query(path, 'SELECT sql FROM sqlite_master')).toEqual([{ sql: newer }]);
+    expect(await fixture.query(path, 'SELECT sql FROM sqlite_master')).toEqual(schema);
     expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 

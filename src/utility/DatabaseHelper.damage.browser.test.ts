@@ -5,6 +5,7 @@ import { Ranking } from '../model/ranking';
 import { damagedCopyPath } from './sqlite/damage';
 import { deserialize } from './sqlite/imageStorage';
 import { fileBytes, freshPool, imagesOf, path, storeOn } from './fixtures/storeFixture';
+import { asThisBuildReadsIt } from './fixtures/storeFile';
 import type { PoolFixture } from './fixtures/poolFixture';
 
 // Damaged and vanished storage on both of the store's storages: the store keeps what can still
@@ -20,15 +21,15 @@ function soundFile(fixture: PoolFixture): Promise<Uint8Array> {
   return fileBytes(fixture, { version: 1, rows });
 }
 
-/** The results SQLite can still read from `bytes`, looked up one row id at a time. */
+/** The results SQLite can still read from `bytes` (a version-1 file), looked up one row id at a time. */
 function readableResults(bytes: unknown): Ranking[] {
   if (!(bytes instanceof Uint8Array)) return [];
   const db = deserialize(sqlite3, bytes);
   try {
     return Array.from({ length: 300 }, (_, i) => {
       try {
-        const row = db.selectObject('SELECT name, score, date FROM ranking WHERE rowid = ?', [i + 1]);
-        return row ? [Ranking.fromJson(row)] : [];
+        const row = db.selectObject('SELECT * FROM ranking WHERE rowid = ?', [i + 1]);
+        return row ? [Ranking.fromJson(asThisBuildReadsIt(row))] : [];
       } catch {
         return [];
       }

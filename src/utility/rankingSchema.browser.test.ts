@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { bringToSchema, createRankingTable, mostRightAnswers, rankingFields, rankingSchema, schemaVersion, writtenRow, type Field, type Schema } from './rankingSchema';
+import { asThisBuildReadsIt } from './fixtures/storeFile';
 import { statementsOn } from './sqlite/carryOver';
 
 // The version step on real SQLite, for this build's schema and for a next one that adds a
@@ -66,8 +67,7 @@ describe('a row read from outside the database', () => {
     ...rankingFields,
     later: { written: '0 or 1', accepts: (value) => value === 0 || value === 1, before: 0 },
   };
-  /** A sound entry of this build: each field at what an earlier build's entry stands for, the name, a score and a date. */
-  const entry = { ...Object.fromEntries(Object.entries(rankingFields).map(([column, field]) => [column, field.before])), name: '', score: 3, date };
+  const entry = asThisBuildReadsIt({ name: '', score: 3, date });
 
   it.each([
     { of: 'of the next build', value: { ...entry, later: 1 }, read: { row: { ...entry, later: 1 } } },

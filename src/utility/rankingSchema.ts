@@ -22,7 +22,7 @@ export const createRankingTable = [
 ].join('\n');
 
 /** The columns of the table `createRankingTable` makes, as `PRAGMA table_info` gives them: name, declared type, primary key. */
-const createdColumns: readonly (readonly [string, string, number])[] = [
+export const createdColumns: readonly (readonly [string, string, number])[] = [
   ['id', 'INTEGER', 1],
   ['name', 'TEXT', 0],
   ['score', 'INTEGER', 0],
