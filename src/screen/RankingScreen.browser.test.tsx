@@ -9,15 +9,17 @@ import { Ranking } from '../model/ranking';
 import { DatabaseHelper, appPoolDirectory, databasePath as databasePathOf } from '../utility/DatabaseHelper';
 import { PoolFixture } from '../utility/fixtures/poolFixture';
 import { putFile } from '../utility/fixtures/storeFixture';
+import { schemaVersion } from '../utility/rankingSchema';
 import { RankingScreen, _RankingScreenState } from './RankingScreen';
 
-// The screen reads the app's own store; each case puts the database file it needs in its place.
+// The screen reads the app's own store; each case puts the database file it needs in its place,
+// at this build's version: the store is open by then, and runs no version step again.
 const fixture = new PoolFixture(appPoolDirectory);
 afterAll(() => fixture.dispose());
 const databasePath = databasePathOf(appId);
 const store = DatabaseHelper.instance;
 
-const storeResults = (results: Ranking[]) => putFile(fixture, { version: 1, rows: results }, databasePath);
+const storeResults = (results: Ranking[]) => putFile(fixture, { version: schemaVersion, rows: results }, databasePath);
 
 function showScreen() {
   return render(
@@ -59,7 +61,7 @@ describe('RankingScreen', () => {
   });
 
   it('keeps the empty text when the fetch fails', async () => {
-    await putFile(fixture, { version: 1, rows: [new Ranking('', 3, 1), { name: null, score: 2, date: 1 }] }, databasePath);
+    await putFile(fixture, { version: schemaVersion, rows: [new Ranking('', 3, 1), { ...new Ranking('', 2, 1), name: null }] }, databasePath);
     const screen = await showScreen();
     await expect(store.fetchRanking()).rejects.toThrow(TypeError);
     // The failed load has ended: no longer busy, still empty.
