@@ -123,8 +123,12 @@ async function tapButton(driver, name) {
   await driver.tap(x, y);
 }
 
-/** In the page: the flag shown and the answers' labels, once the first question has been shown; else null. */
+/**
+ * In the page: the flag shown and the answers' labels once play has begun (the clock shows); else
+ * null. The first question is in the page during the countdown already, where a press counts nothing.
+ */
 function question() {
+  if (!document.querySelector('[role="timer"]')?.textContent?.startsWith('残り時間')) return null;
   const flag = document.querySelector('img[alt="国旗"]');
   const labels = [...document.querySelectorAll('main button')].map((button) => button.textContent.trim());
   return flag && labels.every(Boolean) ? { image: (flag.getAttribute('src') ?? '').split('/').pop(), labels } : null;
