@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
 import { catalogue, challenges, emptyRanking, flagAlt, pageTitles, privacyDialog, result, settingRows, titleIcons } from './support/appTexts';
+import { resultText } from './support/fakeClockGame';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -122,7 +123,7 @@ describe('accessibility of every screen', () => {
     await page.getByRole('img', { name: flagAlt }).waitFor();
     await audit(page);
     await page.clock.runFor(31_000);
-    await page.getByRole('dialog', { name: result.title }).waitFor();
+    expect(await resultText(page)).toContain(result.score(0));
     await audit(page);
   });
 });

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic } from '../testing/staticServer.mjs';
 import { launchBrowser } from '../testing/chromium.mjs';
 import { phone } from '../testing/phone.mjs';
-import { challenges, result } from './support/appTexts';
-import { pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/fakeClockGame';
+import { challenges } from './support/appTexts';
+import { backToTitle, pressRight, rankingScores, runCountdown, startGame } from './support/fakeClockGame';
 
 // A host whose files change under an open window: a deploy replaces the hashed files of the
 // version the window runs with those of the next.
@@ -53,7 +53,7 @@ describe('a deploy under a first visit', () => {
     await runCountdown(page);
     await pressRight(page);
     await page.clock.runFor(31_000);
-    await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
+    await backToTitle(page);
     expect(await rankingScores(page, 1)).toEqual(['1']);
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { articleBaseUrl } from '../src/config';
 import { flagImagePath } from '../src/model/flag';
+import { flagLandmarks } from '../src/model/flagLandmarks';
 import { screenPaths } from '../src/screen/screenPaths';
 import { closingAfterEachTest, openApp, screenUrl, waitForValue, type AppSession } from './support/app';
 import { catalogue, pageTitles, titleIcons } from './support/appTexts';
@@ -64,11 +65,11 @@ async function expectStillOnList(page: Page, baseURL: string): Promise<void> {
 }
 
 describe('the flag list', () => {
-  it('shows all 205 rows in table order with their images, never holding 60 rows', async () => {
+  it('shows every row in table order with its image, never holding 60 rows', async () => {
     const app = await openFlagList();
     const { page } = app;
     const start = await readList(page);
-    expect(start.scrollHeight).toBeGreaterThan(205 * 80);
+    expect(start.scrollHeight).toBeGreaterThan(catalogue.length * 80);
 
     const seen = new Map<string, ShownRow>();
     let mostRows = 0;
@@ -83,11 +84,9 @@ describe('the flag list', () => {
     const inOrder = [...seen.values()].sort((a, b) => a.offset - b.offset);
     expect(inOrder.map((row) => row.name)).toEqual(catalogue.map((flag) => flag.name));
     expect(inOrder.map((row) => row.src)).toEqual(catalogue.map((flag) => flagImagePath(flag)));
-    expect([0, 127, 204].map((i) => [inOrder[i].name, inOrder[i].src])).toEqual([
-      ['アイスランド', 'assets/img/flag/f000.png'],
-      ['日本', 'assets/img/flag/f127.png'],
-      ['クック諸島', 'assets/img/flag/f204.png'],
-    ]);
+    expect(flagLandmarks.map(({ index }) => [inOrder[index].name, inOrder[index].src])).toEqual(
+      flagLandmarks.map(({ name, image }) => [name, `assets/img/flag/${image}`]),
+    );
     expect(mostRows).toBeLessThan(60);
     expect(app.pageErrors).toEqual([]);
   });

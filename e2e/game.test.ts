@@ -9,7 +9,9 @@ import {
   flag,
   answers,
   labels,
+  gamePhase,
   resultDialog,
+  resultText,
   rightName,
   pressRight,
   pressWrong,
@@ -43,10 +45,9 @@ describe('a 30-second game', () => {
 
     await page.clock.runFor(29_999); // 34.999 s after opening
     expect(await topText(page)).toBe(clockText(0));
-    expect(await resultDialog(page).count()).toBe(0);
+    expect(await gamePhase(page)).toBe('playing');
     await page.clock.runFor(1);
-    await resultDialog(page).waitFor();
-    expect(await resultDialog(page).innerText()).toContain(result.score(3));
+    expect(await resultText(page)).toContain(result.score(3));
     expect(await topText(page)).toBe(clockText(0));
 
     // Modal: neither Escape nor a tap outside closes it.
@@ -122,8 +123,7 @@ describe('a game until the first mistake', () => {
     await page.clock.runFor(3000);
     expect(await topText(page)).toBe(clockText(27));
     await pressWrong(page);
-    await resultDialog(page).waitFor();
-    expect(await resultDialog(page).innerText()).toContain(result.score(2));
+    expect(await resultText(page)).toContain(result.score(2));
     await page.clock.runFor(10_000);
     expect(await topText(page)).toBe(clockText(27));
     await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();

@@ -13,8 +13,9 @@ import {
   pressAnswer,
   pressRight,
   pressWrong,
+  gamePhase,
   questionPainted,
-  resultDialog,
+  resultText,
   rightName,
   runCountdown,
   startGame,
@@ -79,8 +80,7 @@ async function focusByKeyboard(page: Page, target: Locator): Promise<void> {
 }
 
 async function resultScore(page: Page): Promise<string | undefined> {
-  await resultDialog(page).waitFor();
-  return scoreIn(await resultDialog(page).innerText());
+  return scoreIn(await resultText(page));
 }
 
 describe('a second press within the frame of a right answer', () => {
@@ -100,7 +100,7 @@ describe('a second press within the frame of a right answer', () => {
       await timelinePast(page, pressedAt, doubleTapMs);
       if (await pressTwiceInOneFrame(page, second)) doubled++;
       pressedAt = await timelineNow(page);
-      expect(await resultDialog(page).count()).toBe(0);
+      expect(await gamePhase(page)).toBe('playing');
     }
     // The rounds' presses were the page's own, which `pressWrong` does not know to wait after.
     await timelinePast(page, pressedAt, doubleTapMs);
@@ -195,7 +195,7 @@ describe('a press by keyboard', () => {
       const focused = await page.evaluate(() => document.activeElement?.closest('main button')?.textContent ?? null);
       expect(focused).toBeNull();
       await page.keyboard.press('Enter');
-      expect(await resultDialog(page).count()).toBe(0);
+      expect(await gamePhase(page)).toBe('playing');
     }
     await pressWrong(page);
     expect(await resultScore(page)).toBe('4');

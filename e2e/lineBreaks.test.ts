@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
-import { titleIcons } from './support/appTexts';
+import { catalogue, titleIcons } from './support/appTexts';
 import { answers, openOnFakeClock, pressRight, startGame } from './support/fakeClockGame';
 
 // Japanese labels as large system text wraps them: between words, never before a small kana.
@@ -120,7 +120,7 @@ describe('Japanese line breaks', () => {
   it.each(sizes)('never start a line of a flag name with a small kana at double text size on $width×$height', async (viewport) => {
     const page = await openWithTextSize(viewport, 200);
     const names = await flagNameLines(page);
-    expect(names.size).toBe(205);
+    expect(names.size).toBe(catalogue.length);
     const wrapped = [...names.values()].filter((lines) => lines.length > 1);
     expect(wrapped.length).toBeGreaterThan(0);
     const badStarts = wrapped.filter((lines) => lines.slice(1).some((line) => noLineStart.test(line)));

@@ -3,8 +3,8 @@ import { flagImageFolder, flagImagePath } from '../src/model/flag';
 import { flagPackPath } from '../src/utility/filePack';
 import { describe, expect, it } from 'vitest';
 import { closingAfterEachTest } from './support/app';
-import { backControl, catalogue, challenges, privacyDialog, result, settingRows, titleIcons } from './support/appTexts';
-import { flag, openOnFakeClock, pressRight, rankingScores, resultDialog, runCountdown, startGame } from './support/fakeClockGame';
+import { backControl, catalogue, challenges, privacyDialog, settingRows, titleIcons } from './support/appTexts';
+import { backToTitle, flag, openOnFakeClock, pressRight, rankingScores, runCountdown, startGame } from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -44,7 +44,7 @@ describe('offline', () => {
     await pressRight(page);
     expect(await flag(page).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     await page.clock.runFor(31_000);
-    await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
+    await backToTitle(page);
     expect(await rankingScores(page, 1)).toEqual(['1']);
 
     await page.getByRole('button', { name: backControl }).click();

@@ -6,8 +6,8 @@ import { describe, expect, inject, it } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../testing/chromium.mjs';
 import { phone } from '../testing/phone.mjs';
 import { closingAfterEachTest, openApp, waitForValue } from './support/app';
-import { challenges, rankingDate, result } from './support/appTexts';
-import { installClock, pauseClock, playThirtySeconds, pressRight, rankingRows, resultDialog, startGame } from './support/fakeClockGame';
+import { challenges, rankingDate } from './support/appTexts';
+import { backToTitle, installClock, pauseClock, playThirtySeconds, pressRight, rankingRows, startGame } from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -72,10 +72,7 @@ describe('the ranking', () => {
     await first.clock.runFor(4000);
     await pressRight(second);
     await first.clock.runFor(31_000);
-    for (const window of [second, first]) {
-      await resultDialog(window).getByRole('button', { name: result.backToTitle }).click();
-      await window.getByRole('button', { name: challenges[0] }).waitFor();
-    }
+    for (const window of [second, first]) await backToTitle(window);
     for (const window of [first, second]) {
       expect((await rankingRows(window)).map(([score]) => score)).toEqual(['2', '1', '0']);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { closingAfterEachTest, openApp } from './support/app';
-import { backControl, catalogue, emptyRanking, privacyDialog, result, settingRows, titleIcons } from './support/appTexts';
-import { pressWrong, resultDialog, runCountdown, startGame } from './support/fakeClockGame';
+import { backControl, catalogue, emptyRanking, privacyDialog, settingRows, titleIcons } from './support/appTexts';
+import { backToTitle, pressWrong, runCountdown, startGame } from './support/fakeClockGame';
 
 const closeAfterTest = closingAfterEachTest();
 
@@ -21,7 +21,7 @@ describe('requests of a whole session', () => {
     await startGame(page, 1);
     await runCountdown(page);
     await pressWrong(page);
-    await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
+    await backToTitle(page);
 
     await page.getByRole('button', { name: titleIcons.flagList }).click();
     await page.getByRole('button', { name: catalogue[0].name }).waitFor();

@@ -4,6 +4,7 @@ import { screenPaths } from '../src/screen/screenPaths';
 import { stackDepth } from '../testing/pageProbes.mjs';
 import { openApp, screenUrl, type AppSession } from './support/app';
 import { backControl, challenges, flagAlt, nameOfImage, result, titleControls, titleIcons } from './support/appTexts';
+import { resultText } from './support/fakeClockGame';
 
 // The page stack as fast fingers, the keyboard and the browser's own buttons meet it.
 
@@ -15,7 +16,6 @@ afterEach(async () => {
 
 const titleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const backButton = (page: Page) => page.getByRole('button', { name: backControl });
-const resultDialog = (page: Page) => page.getByRole('dialog', { name: result.title });
 const returnButton = (page: Page) => page.getByRole('button', { name: result.backToTitle });
 
 /** How many pages stand above the title. */
@@ -50,7 +50,7 @@ async function playToResult(page: Page): Promise<void> {
   const labels = await page.getByRole('main').getByRole('button').allInnerTexts();
   const wrong = labels.find((label) => label !== right)!;
   await page.getByRole('main').getByRole('button', { name: wrong, exact: true }).click();
-  await resultDialog(page).waitFor();
+  expect(await resultText(page)).toContain(result.score(0));
   await settle(page);
 }
 

@@ -1,4 +1,5 @@
-// Rasterises the 205 flag SVGs listed in flagSources.mjs into the app's committed palette PNGs.
+// Rasterises the flag SVGs listed in flagSources.mjs, one for each catalogue entry, into the app's
+// committed palette PNGs.
 // Usage: npm run flags
 // @ts-check
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
@@ -9,9 +10,9 @@ import { FLAG_SOURCES, FLAG_WIDTH, KEEP_TRANSPARENT, outputPath, root, sourcePat
 
 const BUDGET = 4 * 1024 * 1024;
 
-if (FLAG_SOURCES.length !== 205 || FLAG_SOURCES.some(([index], i) => index !== i)) {
-  throw new Error('flag table must list indices 0..204 in order');
-}
+// The table's test pairs it with the catalogue entry by entry.
+const misplaced = FLAG_SOURCES.findIndex(([index], i) => index !== i);
+if (misplaced >= 0) throw new Error(`flag table must list its indices in order from 0: row ${misplaced} says ${FLAG_SOURCES[misplaced][0]}`);
 const seen = new Map();
 for (const [index, source] of FLAG_SOURCES) {
   if (seen.has(source)) throw new Error(`${source} used by both ${seen.get(source)} and ${index}`);

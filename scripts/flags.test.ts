@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { flagImagePath } from '../src/model/flag';
+import { flagImageFolder, flagImagePath } from '../src/model/flag';
 import { flagManager } from '../src/model/flagManager';
 import { FLAG_SOURCES, FLAG_WIDTH, KEEP_TRANSPARENT, flagFileName, outputPath, root, sourcePath } from './flagSources.mjs';
 
@@ -23,20 +23,23 @@ function svgSize(svg: string): { width: number; height: number } {
   return { width: box[2], height: box[3] };
 }
 
+const { flags } = new flagManager();
+
 describe('flag source table', () => {
-  it('lists indices 0..204 in order, each with its own existing source', () => {
-    expect(FLAG_SOURCES.map(([index]) => index)).toEqual(Array.from({ length: 205 }, (_, i) => i));
+  it("lists the catalogue's indices in order, each with its own existing source", () => {
+    const indices = `scripts/flagSources.mjs lists the indices 0 to ${flags.length - 1} of src/model/flagManager.ts, in order`;
+    expect(FLAG_SOURCES.map(([index]) => index), indices).toEqual(flags.map((_, index) => index));
     const sources = FLAG_SOURCES.map(([, source]) => source);
-    expect(new Set(sources).size).toBe(205);
+    expect(new Set(sources).size).toBe(sources.length);
     for (const source of sources) expect(existsSync(sourcePath(source)), source).toBe(true);
   });
 
   // The app's catalogue holds the names and the file rule; this table only repeats the names for
   // the eye, so the two must agree entry by entry.
   it("pairs each source with the app catalogue's entry: its name, its image file, its packaged path", () => {
-    const { flags } = new flagManager();
-    expect(FLAG_SOURCES.map(([, , name]) => name)).toEqual(flags.map((flag) => flag.name));
-    expect(FLAG_SOURCES.map(([index]) => flagFileName(index))).toEqual(flags.map((flag) => flag.image));
+    const sourcesOf = 'scripts/flagSources.mjs lists the source of each entry of src/model/flagManager.ts, in its order';
+    expect(FLAG_SOURCES.map(([, , name]) => name), sourcesOf).toEqual(flags.map((flag) => flag.name));
+    expect(FLAG_SOURCES.map(([index]) => flagFileName(index)), sourcesOf).toEqual(flags.map((flag) => flag.image));
     for (const [index] of FLAG_SOURCES) {
       expect(outputPath(index)).toBe(join(root, 'public', flagImagePath(flags[index])));
     }
@@ -55,9 +58,19 @@ describe('flag source table', () => {
 describe('flag images', () => {
   const files = FLAG_SOURCES.map(([index, source]) => ({ index, source, path: outputPath(index) }));
 
-  it('exist for all 205 entries within the size budget', () => {
+  it("fill the flags' folder with exactly the catalogue's pictures", () => {
+    const folder = join(root, 'public', flagImageFolder);
+    const present = new Set(readdirSync(folder));
+    const named = new Set(flags.map((flag) => flag.image));
+    const missing = [...named].filter((image) => !present.has(image));
+    const unnamed = [...present].filter((file) => !named.has(file));
+    expect(missing, `catalogue entries without a picture in ${folder} (npm run flags draws them)`).toEqual([]);
+    expect(unnamed, `files in ${folder} that no catalogue entry names`).toEqual([]);
+  });
+
+  it('exist for every entry of the source table within the size budget', () => {
     const missing = files.filter((f) => !existsSync(f.path)).map((f) => f.index);
-    expect(missing).toEqual([]);
+    expect(missing, 'entries whose picture is missing (npm run flags draws it)').toEqual([]);
     const total = files.reduce((sum, f) => sum + statSync(f.path).size, 0);
     expect(total).toBeLessThanOrEqual(BUDGET);
   });

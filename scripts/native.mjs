@@ -1,4 +1,5 @@
-// Brings android/ and ios/ up to date with the web build, the plugins and package.json's version.
+// Brings android/ and ios/ up to date with the web build, the plugins and package.json's version
+// (and the build number made from it).
 // Usage: npm run native:sync (builds the web app first)
 // @ts-check
 import { readFile, writeFile } from 'node:fs/promises';
@@ -8,21 +9,42 @@ import { runCapacitor } from './capacitorCli.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Where each project keeps the version the stores show; `cap sync` leaves these alone. */
+/**
+ * Where each project keeps the version the stores show (`name`) and the build number each upload
+ * must raise (`code`); `cap sync` leaves these alone.
+ * @type {Array<{ file: string, pattern: RegExp, value: 'name' | 'code' }>}
+ */
 export const VERSION_FIELDS = [
-  { file: 'android/app/build.gradle', pattern: /(\bversionName\s+")[^"]*(")/g },
-  { file: 'ios/App/App.xcodeproj/project.pbxproj', pattern: /(\bMARKETING_VERSION = )[^;]*(;)/g },
+  { file: 'android/app/build.gradle', pattern: /(\bversionName\s+")[^"]*(")/g, value: 'name' },
+  { file: 'ios/App/App.xcodeproj/project.pbxproj', pattern: /(\bMARKETING_VERSION = )[^;]*(;)/g, value: 'name' },
+  { file: 'android/app/build.gradle', pattern: /(\bversionCode\s+)\d+()/g, value: 'code' },
+  { file: 'ios/App/App.xcodeproj/project.pbxproj', pattern: /(\bCURRENT_PROJECT_VERSION = )[^;]*(;)/g, value: 'code' },
 ];
 
 /**
- * The App Store takes one to three dot-separated numbers and nothing else: a version that it
- * would refuse stops the sync here rather than at upload.
+ * The App Store takes one to three dot-separated numbers and nothing else, and the build number
+ * has two digits for the minor version and two for the patch: a version either would get wrong
+ * stops the sync here rather than at upload.
  * @param {string} version
  */
 export function assertStoreVersion(version) {
   if (!/^\d+(\.\d+){0,2}$/.test(version)) {
     throw new Error(`package.json version "${version}" is not one to three dot-separated numbers`);
   }
+  const [, ...lower] = version.split('.').map(Number);
+  if (lower.some((part) => part > 99)) {
+    throw new Error(`package.json version "${version}": minor and patch above 99 would repeat an earlier build number`);
+  }
+}
+
+/**
+ * The build number of a version (major × 10,000 + minor × 100 + patch): every newer version has a
+ * higher one, so each release is taken by both stores.
+ * @param {string} version one that assertStoreVersion takes
+ */
+export function buildNumber(version) {
+  const [major, minor = 0, patch = 0] = version.split('.').map(Number);
+  return String(major * 10_000 + minor * 100 + patch);
 }
 
 /**
@@ -37,10 +59,11 @@ export function withVersion(text, pattern, version) {
 
 /** @param {string} projectDir @param {string} version */
 async function writeVersion(projectDir, version) {
-  for (const { file, pattern } of VERSION_FIELDS) {
+  const values = { name: version, code: buildNumber(version) };
+  for (const { file, pattern, value } of VERSION_FIELDS) {
     const path = join(projectDir, file);
     const text = await readFile(path, 'utf8');
-    const updated = withVersion(text, pattern, version);
+    const updated = withVersion(text, pattern, values[value]);
     // an untouched file keeps its time stamp, so the IDEs do not reload it
     if (updated !== text) await writeFile(path, updated);
   }

@@ -9,9 +9,9 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.json';
 import packageJson from '../package.json';
 import { FETCHED_NODE, cliAccepts, cliCommand } from './capacitorCli.mjs';
-import { VERSION_FIELDS, assertStoreVersion, syncNativeProjects, withVersion } from './native.mjs';
-import { drawNativeImage, nativeImages } from './nativeArt.mjs';
-import { androidProblems, iosProblems } from './nativeChecks.mjs';
+import { VERSION_FIELDS, assertStoreVersion, buildNumber, syncNativeProjects, withVersion } from './native.mjs';
+import { SPLASH_ICONS, drawNativeImage, nativeImages } from './nativeArt.mjs';
+import { androidProblems, capacitorConfigProblems, iosProblems } from './nativeChecks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cliDir = join(root, 'node_modules', '@capacitor', 'cli');
@@ -22,13 +22,17 @@ const CLI_TIMEOUT = 180_000;
 const app = { appId: capacitorConfig.appId, appName: capacitorConfig.appName, version: packageJson.version };
 type AppIdentity = typeof app;
 
-const read = (file: string) => readFileSync(join(root, file), 'utf8');
-const committedFiles = () => ({
-  manifest: read('android/app/src/main/AndroidManifest.xml'),
-  buildGradle: read('android/app/build.gradle'),
-  strings: read('android/app/src/main/res/values/strings.xml'),
-  infoPlist: read('ios/App/App/Info.plist'),
-  pbxproj: read('ios/App/App.xcodeproj/project.pbxproj'),
+const read = (file: string, dir = root) => readFileSync(join(dir, file), 'utf8');
+const committedFiles = (dir = root) => ({
+  manifest: read('android/app/src/main/AndroidManifest.xml', dir),
+  buildGradle: read('android/app/build.gradle', dir),
+  strings: read('android/app/src/main/res/values/strings.xml', dir),
+  styles: read('android/app/src/main/res/values/styles.xml', dir),
+  mainActivity: read('android/app/src/main/java/jp/romelio/flagquiz/MainActivity.java', dir),
+  localesConfig: read('android/app/src/main/res/xml/locales_config.xml', dir),
+  infoPlist: read('ios/App/App/Info.plist', dir),
+  pbxproj: read('ios/App/App.xcodeproj/project.pbxproj', dir),
+  launchScreen: read('ios/App/App/Base.lproj/LaunchScreen.storyboard', dir),
 });
 type NativeFiles = ReturnType<typeof committedFiles>;
 
@@ -42,7 +46,7 @@ const matching = (patterns: RegExp[]) => patterns.map((pattern) => expect.string
 const sound = { appId: 'jp.example.quiz', appName: 'クイズ', version: '2.1.0' };
 const soundFiles: NativeFiles = {
   manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
-    <application android:label="@string/app_name">
+    <application android:label="@string/app_name" android:localeConfig="@xml/locales_config">
         <activity android:name=".MainActivity" android:screenOrientation="portrait" android:exported="true" />
     </application>
     <queries>
@@ -56,19 +60,51 @@ const soundFiles: NativeFiles = {
         </intent>
     </queries>
 </manifest>`,
-  buildGradle: 'android {\n  defaultConfig {\n    applicationId "jp.example.quiz"\n    versionName "2.1.0"\n  }\n}',
+  buildGradle: 'android {\n  defaultConfig {\n    applicationId "jp.example.quiz"\n    versionCode 20100\n    versionName "2.1.0"\n  }\n}',
   strings: '<resources>\n  <string name="app_name">クイズ</string>\n</resources>',
+  styles: `<resources>
+    <style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar">
+        <item name="android:windowBackground">@color/bars</item>
+    </style>
+    <style name="AppTheme.NoActionBarLaunch" parent="Theme.SplashScreen">
+        <item name="windowSplashScreenBackground">@color/ground</item>
+        <item name="windowSplashScreenAnimatedIcon">@drawable/splash_icon</item>
+        <item name="postSplashScreenTheme">@style/AppTheme.NoActionBar</item>
+        <item name="android:windowLightStatusBar">false</item>
+    </style>
+</resources>`,
+  mainActivity: `public class MainActivity extends BridgeActivity {
+    protected void onCreate(Bundle savedInstanceState) {
+        SplashScreen.installSplashScreen(this);
+        super.onCreate(savedInstanceState);
+        EdgeToEdge.enable(this);
+    }
+}`,
+  localesConfig: '<locale-config xmlns:android="http://schemas.android.com/apk/res/android"><locale android:name="ja" /></locale-config>',
   infoPlist: `<plist version="1.0"><dict>
+  <key>CFBundleDevelopmentRegion</key><string>ja</string>
   <key>CFBundleDisplayName</key><string>クイズ</string>
+  <key>CFBundleLocalizations</key><array><string>ja</string></array>
   <key>CFBundleShortVersionString</key><string>$(MARKETING_VERSION)</string>
-  <key>LSApplicationQueriesSchemes</key><array><string>market</string><string>https</string></array>
+  <key>CFBundleVersion</key><string>$(CURRENT_PROJECT_VERSION)</string>
+  <key>LSApplicationQueriesSchemes</key><array><string>market</string><string>https</string><string>itms-apps</string></array>
+  <key>UILaunchStoryboardName</key><string>LaunchScreen</string>
+  <key>UIStatusBarStyle</key><string>UIStatusBarStyleLightContent</string>
   <key>UISupportedInterfaceOrientations</key><array><string>UIInterfaceOrientationPortrait</string></array>
   <key>UISupportedInterfaceOrientations~ipad</key><array>
     <string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationPortraitUpsideDown</string>
   </array>
+  <key>UIViewControllerBasedStatusBarAppearance</key><true/>
 </dict></plist>`,
-  pbxproj: `/* Debug */ { MARKETING_VERSION = 2.1.0; PRODUCT_BUNDLE_IDENTIFIER = jp.example.quiz; };
-/* Release */ { MARKETING_VERSION = 2.1.0; PRODUCT_BUNDLE_IDENTIFIER = "jp.example.quiz"; };`,
+  pbxproj: `/* Project */ { developmentRegion = ja; knownRegions = (
+    ja,
+    Base,
+  ); };
+/* Debug */ { CURRENT_PROJECT_VERSION = 20100; MARKETING_VERSION = 2.1.0; PRODUCT_BUNDLE_IDENTIFIER = jp.example.quiz; };
+/* Release */ { CURRENT_PROJECT_VERSION = 20100; MARKETING_VERSION = 2.1.0; PRODUCT_BUNDLE_IDENTIFIER = "jp.example.quiz"; };`,
+  launchScreen: `<document launchScreen="YES"><scenes><scene><objects><viewController>
+    <imageView key="view" contentMode="scaleAspectFill" image="Splash" id="snD-IY-ifK"/>
+  </viewController></objects></scene></scenes></document>`,
 };
 
 // An edit that finds nothing to change would leave the fixture sound: that is a broken row.
@@ -83,8 +119,12 @@ describe('what the native projects hold', () => {
     expect(capacitorConfig).toMatchObject({ appId: 'jp.romelio.flagquiz', appName: 'ロメリオ' });
   });
 
-  it('the link queries, the portrait lock, and the id, name and version of the config and package.json', () => {
+  it('the link queries, the portrait lock, the splash, the system bars, the language, and the id, name, version and build number of the config and package.json', () => {
     expect(problemsOf(committedFiles(), app)).toEqual([]);
+  });
+
+  it("Capacitor's SystemBars settings and the WebView's ground", () => {
+    expect(capacitorConfigProblems(capacitorConfig, read('android/app/src/main/res/values/colors.xml'))).toEqual([]);
   });
 });
 
@@ -102,7 +142,7 @@ describe('the checks of the native projects', () => {
     ['another Android package', 'buildGradle', /jp\.example\.quiz/, 'com.example', [/applicationId is com\.example,/]],
     ['an old versionName', 'buildGradle', /2\.1\.0/, '2.0', [/versionName is 2\.0,/]],
     ['another Android app name', 'strings', /クイズ/, 'My App', [/app_name is My App,/]],
-    ['no LSApplicationQueriesSchemes', 'infoPlist', /<key>LSApp.*?<\/array>/, '', [/lacks market/, /lacks https/]],
+    ['no LSApplicationQueriesSchemes', 'infoPlist', /<key>LSApp.*?<\/array>/, '', [/lacks market/, /lacks https/, /lacks itms-apps/]],
     ['market missing from the schemes', 'infoPlist', /<string>market<\/string>/, '', [/lacks market/]],
     [
       'an iPhone that turns',
@@ -122,6 +162,29 @@ describe('the checks of the native projects', () => {
     ],
     ['a configuration with an old version', 'pbxproj', /(VERSION = )2\.1\.0/, '$12.0', [/MARKETING_VERSION is 2\.0,/]],
     ['a configuration with another bundle id', 'pbxproj', /(IDENTIFIER = )jp\.example\.quiz/, '$1com.example', [/is com\.example,/]],
+    ['an old versionCode', 'buildGradle', /versionCode 20100/, 'versionCode 1', [/versionCode is 1,/]],
+    ['no locale config', 'manifest', / android:localeConfig="[^"]*"/, '', [/localeConfig is missing/]],
+    ['English among the locales', 'localesConfig', /(<\/locale-config>)/, '<locale android:name="en" />$1', [/locales is ja, en,/]],
+    ['the stretched splash picture back', 'styles', /(<item name="windowSplashScreenBackground">)/, '<item name="android:background">@drawable/splash</item>$1', [/sets android:background/]],
+    ['no splash icon', 'styles', /<item name="windowSplashScreenAnimatedIcon">.*?<\/item>/, '', [/windowSplashScreenAnimatedIcon is missing/]],
+    ['a launch theme without the splash screen API', 'styles', /"Theme\.SplashScreen"/, '"AppTheme"', [/parent is AppTheme,/]],
+    ['dark status bar icons on the splash', 'styles', /(windowLightStatusBar">)false/, '$1true', [/windowLightStatusBar is true,/]],
+    ['no theme after the splash', 'styles', /<item name="postSplashScreenTheme">.*?<\/item>/, '', [/postSplashScreenTheme is missing/]],
+    ['a theme with nothing behind the system bars', 'styles', /<item name="android:windowBackground">.*?<\/item>/, '', [/behind the system bars/]],
+    ['the splash installed after the start', 'mainActivity', /(SplashScreen\.installSplashScreen\(this\);)(\s*)(super\.onCreate\(savedInstanceState\);)/, '$3$2$1', [/before super\.onCreate/]],
+    ['no edge to edge', 'mainActivity', /EdgeToEdge\.enable\(this\);/, '', [/EdgeToEdge/]],
+    ['itms-apps missing from the schemes', 'infoPlist', /<string>itms-apps<\/string>/, '', [/lacks itms-apps/]],
+    ['dark status bar icons at launch', 'infoPlist', /UIStatusBarStyleLightContent/, 'UIStatusBarStyleDarkContent', [/UIStatusBarStyle is UIStatusBarStyleDarkContent,/]],
+    ['a status bar the plugin cannot style', 'infoPlist', /(Appearance<\/key>)<true\/>/, '$1<false/>', [/StatusBarAppearance is <false\/>,/]],
+    ['English as the development region', 'infoPlist', /(Region<\/key><string>)ja/, '$1en', [/CFBundleDevelopmentRegion is en,/]],
+    ['no localisation', 'infoPlist', /<key>CFBundleLocalizations<\/key><array>.*?<\/array>/, '', [/CFBundleLocalizations is missing/]],
+    ['a build number written into Info.plist', 'infoPlist', /\$\(CURRENT_PROJECT_VERSION\)/, '7', [/CFBundleVersion is 7,/]],
+    ['a configuration with an old build number', 'pbxproj', /(CURRENT_PROJECT_VERSION = )20100/, '$11', [/CURRENT_PROJECT_VERSION is 1,/]],
+    ['English as the project\'s region', 'pbxproj', /(developmentRegion = )ja/, '$1en', [/developmentRegion is en,/]],
+    ['no launch screen', 'infoPlist', /<key>UILaunchStoryboardName<\/key><string>LaunchScreen<\/string>/, '', [/UILaunchStoryboardName is missing/]],
+    ['a launch picture stretched to the screen', 'launchScreen', /scaleAspectFill/, 'scaleToFill', [/contentMode is scaleToFill,/]],
+    ['a launch screen without the splash picture', 'launchScreen', / image="Splash"/, '', [/the image is missing/]],
+    ['English among the known regions', 'pbxproj', /(knownRegions = \()/, '$1\n    en,', [/knownRegions is en ja Base,/]],
   ];
 
   it.each(faults)('find %s', (_, file, from, to, expected) => {
@@ -132,11 +195,36 @@ describe('the checks of the native projects', () => {
   const drifts: Array<[string, Partial<AppIdentity>, RegExp[]]> = [
     ['capacitor.config.json', { appId: 'jp.example.other' }, [/applicationId/, /IDENTIFIER/, /IDENTIFIER/]],
     ['capacitor.config.json', { appName: 'クイズ2' }, [/app_name/, /CFBundleDisplayName/]],
-    ['package.json', { version: '2.2.0' }, [/versionName/, /MARKETING_VERSION/, /MARKETING_VERSION/]],
+    [
+      'package.json',
+      { version: '2.2.0' },
+      [/versionName/, /versionCode/, /MARKETING_VERSION/, /MARKETING_VERSION/, /CURRENT_PROJECT_VERSION/, /CURRENT_PROJECT_VERSION/],
+    ],
   ];
 
   it.each(drifts)('find the projects behind when %s says %o', (_, change, expected) => {
     expect(problemsOf(soundFiles, { ...sound, ...change })).toEqual(matching(expected));
+  });
+});
+
+describe("Capacitor's config", () => {
+  const colors = '<resources><color name="splash_ground">#000000</color></resources>';
+  const systemBars = { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'DARK' };
+  const config = { backgroundColor: '#000000', plugins: { SystemBars: systemBars } };
+
+  it('passes the sound fixture', () => {
+    expect(capacitorConfigProblems(config, colors)).toEqual([]);
+  });
+
+  it.each([
+    ['insets handled natively only', { plugins: { SystemBars: { ...systemBars, insetsHandling: 'native' } } }, colors, [/insetsHandling is native,/]],
+    ['no SystemBars settings', { plugins: {} }, colors, [/insetsHandling is missing/, /initialViewportFitValueHint is missing/, /style is missing/]],
+    ['a viewport hint other than the page has', { plugins: { SystemBars: { ...systemBars, initialViewportFitValueHint: 'auto' } } }, colors, [/ValueHint is auto,/]],
+    ['system bar icons that follow the system theme', { plugins: { SystemBars: { ...systemBars, style: 'DEFAULT' } } }, colors, [/style is DEFAULT,/]],
+    ['a WebView ground other than the splash', { backgroundColor: '#ffffff' }, colors, [/backgroundColor is #ffffff, not #000000/]],
+    ['no splash ground to compare with', {}, '<resources />', [/no splash_ground/]],
+  ])('finds %s', (_, change, colorsFile, expected) => {
+    expect(capacitorConfigProblems({ ...config, ...change }, colorsFile)).toEqual(matching(expected));
   });
 });
 
@@ -147,6 +235,28 @@ describe('the store version', () => {
 
   it.each(['1.0.0-beta.1', '1.2.3.4', 'v1.0', ''])('refuses %o, which the App Store would', (version) => {
     expect(() => assertStoreVersion(version)).toThrow(/dot-separated numbers/);
+  });
+
+  it.each(['1.100.0', '1.0.100'])('refuses %o, whose build number an earlier version has had', (version) => {
+    expect(() => assertStoreVersion(version)).toThrow(/would repeat an earlier build number/);
+  });
+
+  it.each([
+    ['1.0.0', '10000'],
+    ['1.2.3', '10203'],
+    ['2.10', '21000'],
+    ['3', '30000'],
+    ['0.0.1', '1'],
+    ['12.99.99', '129999'],
+  ])('makes %s build number %s', (version, code) => {
+    expect(buildNumber(version)).toBe(code);
+  });
+
+  it('gives every newer version a higher build number', () => {
+    const releases = ['0.9.9', '0.10', '1', '1.0.1', '1.1', '1.9.99', '1.10.0', '2', '10.0.1'];
+    const codes = releases.map((version) => Number(buildNumber(version)));
+    expect(codes).toEqual([...codes].sort((a, b) => a - b));
+    expect(new Set(codes).size).toBe(releases.length);
   });
 
   it('is written into every configuration, and a missing field is an error', () => {
@@ -258,6 +368,8 @@ describe.concurrent('cap sync on a copy of the project', { timeout: CLI_TIMEOUT 
     await syncNativeProjects(copy.dir, cliDir);
     // at least these: a drift already in the project is the first test's to report
     context.expect(copy.changes().files).toEqual(context.expect.arrayContaining(changed));
+    const { version } = JSON.parse(read('package.json', copy.dir));
+    context.expect(problemsOf(committedFiles(copy.dir), { ...app, version })).toEqual([]);
   });
 });
 
@@ -267,6 +379,10 @@ async function pngsUnder(dir: string): Promise<string[]> {
     .filter((entry) => entry.isFile() && entry.name.endsWith('.png'))
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
 }
+
+// The Android template's splash pictures, stretched to the screen: the splash screen API's icon
+// stands in for them, so they are gone rather than left unused.
+const RETIRED_PLACEHOLDER = /^android\/app\/src\/main\/res\/drawable[^/]*\/splash\.png$/;
 
 describe('icons and splash screens', () => {
   it("stand in for every placeholder of the CLI's templates, at the template's size", async ({ onTestFinished }) => {
@@ -283,6 +399,10 @@ describe('icons and splash screens', () => {
       for (const image of await pngsUnder(join(templates, dir))) {
         const placeholder = join(templates, dir, image);
         const ours = join(root, dir, image);
+        if (RETIRED_PLACEHOLDER.test(join(dir, image))) {
+          if (existsSync(ours)) mismatches.push(`${dir}/${image}: still there, though the splash icon replaced it`);
+          continue;
+        }
         if (!existsSync(ours)) {
           mismatches.push(`${dir}/${image}: missing`);
           continue;
@@ -293,6 +413,13 @@ describe('icons and splash screens', () => {
       }
     }
     expect(mismatches).toEqual([]);
+  });
+
+  it("include Android's splash icon in every density, at the size the platform asks for", async () => {
+    const sizes = await Promise.all(
+      SPLASH_ICONS.map(async ({ file }) => (existsSync(join(root, file)) ? (await sharp(join(root, file)).metadata()).width : 'missing')),
+    );
+    expect(sizes).toEqual([288, 432, 576, 864, 1152]);
   });
 
   it('show what the art draws today (run npm run native:art after changing art/)', async () => {

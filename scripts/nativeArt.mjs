@@ -1,8 +1,9 @@
 // Draws the native apps' icons and splash screens from the SVGs in art/, over the placeholders the
-// Capacitor templates put in android/ and ios/, each at the size the template gave it.
+// Capacitor templates put in android/ and ios/, each at the size the template gave it, and the
+// Android splash screen's icon, which the templates lack, at the size the platform asks for.
 // Usage: npm run native:art
 // @ts-check
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -20,6 +21,19 @@ const SPLASH_GROUND = '#000000';
  * for sure only the central 66 of its 108 dp. This scale puts the one circle onto the other.
  */
 const ADAPTIVE_SCALE = 66 / 108 / 0.8;
+
+/**
+ * The icon of Android's splash screen API, without an icon background: 288 dp square, whatever
+ * the system shows of it inside a circle 192 dp across, in each density's folder.
+ */
+const SPLASH_ICON_DP = 288;
+const SPLASH_ICON_CIRCLE_DP = 192;
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+export const SPLASH_ICONS = Object.entries(DENSITIES).map(([density, scale]) => ({
+  file: `android/app/src/main/res/drawable-${density}/splash_icon.png`,
+  size: SPLASH_ICON_DP * scale,
+}));
 
 /** @param {string} svgFile @param {number} width */
 async function render(svgFile, width) {
@@ -61,8 +75,16 @@ async function adaptiveForeground(size) {
 /** @param {number} size */
 const storeIcon = async (size) => sharp(await render('icon-maskable.svg', size)).removeAlpha();
 
-// iOS fills the screen with the middle of one square image and Android stretches its own to the
-// screen, so the icon stays small enough to survive both: a fifth of the longer side.
+// The round icon inside the circle the system keeps; the rest stays clear, on the splash's ground.
+/** @param {number} size */
+async function splashIcon(size) {
+  const inner = Math.round((size * SPLASH_ICON_CIRCLE_DP) / SPLASH_ICON_DP);
+  const disc = await (await roundIcon(inner)).png().toBuffer();
+  return centred(disc, inner, size, size, { background: '#00000000' });
+}
+
+// iOS fills the screen with the middle of one square image, so the icon stays small enough for
+// the narrowest screen to show it whole: a fifth of the square's side.
 /** @param {number} width @param {number} height */
 async function splash(width, height) {
   const side = Math.round(Math.max(width, height) / 5);
@@ -77,7 +99,8 @@ const ART_BY_NAME = [
   [/^ic_launcher_round\.png$/, roundIcon],
   [/^ic_launcher_foreground\.png$/, adaptiveForeground],
   [/^AppIcon-512@2x\.png$/, storeIcon],
-  [/^splash(-\d+x\d+(-\d+)?)?\.png$/, splash],
+  [/^splash_icon\.png$/, splashIcon],
+  [/^splash-\d+x\d+(-\d+)?\.png$/, splash],
 ];
 
 /**
@@ -108,9 +131,21 @@ export async function nativeImages(projectDir) {
     .sort();
 }
 
+/**
+ * Every image the art draws, with its size: the splash icons' from the platform, the others' as
+ * the templates gave them.
+ * @param {string} projectDir
+ */
+async function imagesToDraw(projectDir) {
+  const own = SPLASH_ICONS.map(({ file, size }) => ({ file, width: size, height: size }));
+  const fromTemplates = (await nativeImages(projectDir)).filter((file) => !own.some((image) => image.file === file));
+  const sized = await Promise.all(fromTemplates.map(async (file) => ({ file, ...(await sharp(join(projectDir, file)).metadata()) })));
+  return [...sized, ...own];
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const file of await nativeImages(root)) {
-    const { width, height } = await sharp(join(root, file)).metadata();
+  for (const { file, width, height } of await imagesToDraw(root)) {
+    await mkdir(dirname(join(root, file)), { recursive: true });
     const picture = await drawNativeImage(file, width, height);
     const image = await picture.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
     await writeFile(join(root, file), image);

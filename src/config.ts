@@ -15,5 +15,13 @@ export const articleBaseUrl = 'https://ja.wikipedia.org/wiki/';
 /** The maker's page in the app store, listing its other apps. */
 export const developerPageUrl = 'https://play.google.com/store/apps/developer?id=Romelio';
 
+/**
+ * The app in Apple's App Store, for iPhones and iPads: its numeric Apple ID (App Store Connect,
+ * App Information) and the maker's developer page there. While either is empty, its row opens
+ * what it opens on every other platform.
+ */
+export const appStoreId: string = '';
+export const appStoreDeveloperPageUrl: string = '';
+
 export const appVersion: string = __APP_VERSION__;
 export const appBuildNumber: string = __APP_BUILD__;

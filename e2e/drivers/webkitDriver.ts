@@ -24,7 +24,12 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-export async function launchWebKit(): Promise<AppDriver> {
+export interface WebKitOptions {
+  /** The user agent the browser sends and the page reads, in place of WebKitGTK's own. */
+  userAgent?: string;
+}
+
+export async function launchWebKit({ userAgent }: WebKitOptions = {}): Promise<AppDriver> {
   const binary = miniBrowserPath();
   const port = await freePort();
   // Its own process group, so stopping it also stops the display and the browser under it.
@@ -47,7 +52,8 @@ export async function launchWebKit(): Promise<AppDriver> {
   let session: WebDriverSession;
   try {
     await Promise.race([waitUntilReady(endpoint, 30_000), failedToStart]);
-    session = await WebDriverSession.create(endpoint, { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } });
+    const args = ['--automation', ...(userAgent ? [`--user-agent=${userAgent}`] : [])];
+    session = await WebDriverSession.create(endpoint, { 'webkitgtk:browserOptions': { binary, args } });
   } catch (error) {
     stop();
     throw error;

@@ -33,6 +33,18 @@ export const backControl = 'Back';
 export const flagAlt = '国旗';
 export const flagImageSelector = `img[alt="${flagAlt}"]`;
 
+/**
+ * The game's phase ('countdown', 'playing', 'ended'), which the game screen writes on its stage
+ * for tests alone: a test learns where the game stands from the rules, not from what it shows.
+ */
+export const gamePhaseAttribute = 'data-phase';
+
+/** The failure of a wait for a game's end: where the game stood, by its phase and its clock. */
+export function gameNotEnded(waitedMs: number, phase: string | null, clock: string | null, cause?: unknown): Error {
+  const where = phase === null ? 'no game screen is shown' : `after ${waitedMs / 1000} s it is still in its ${phase} phase, its clock showing "${clock}"`;
+  return new Error(`the game has not ended: ${where}`, { cause });
+}
+
 /** The game's clock in play, which starts with `clockPrefix` (the countdown shows bare digits). */
 export const clockPrefix = '残り時間';
 export const clockText = (secondsLeft: number) => `${clockPrefix}: ${secondsLeft} 秒`;

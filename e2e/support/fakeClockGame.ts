@@ -2,7 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { doubleTapMs } from '../../src/model/doubleTap';
 import { openApp, waitForValue, type AppOptions, type AppSession } from './app';
-import { challenges, clockText, emptyRanking, flagAlt, nameOfImage, pageTitles, result, titleIcons, type ChallengeMode } from './appTexts';
+import type { GamePhase } from '../../src/screen/GameScreenState';
+import { challenges, clockText, emptyRanking, flagAlt, gameNotEnded, gamePhaseAttribute, nameOfImage, pageTitles, result, titleIcons, type ChallengeMode } from './appTexts';
 
 // Driving a game as a player would, in Playwright on its fake clock: the game's time moves only
 // when a test runs the clock.
@@ -71,6 +72,40 @@ export const flag = (page: Page) => page.getByRole('img', { name: flagAlt });
 export const answers = (page: Page) => page.getByRole('main').getByRole('button');
 export const labels = (page: Page) => answers(page).allInnerTexts();
 export const resultDialog = (page: Page) => page.getByRole('dialog', { name: result.title });
+
+/** Where the game stands by its rules, as its screen marks it; null when no game screen is shown. */
+export const gamePhase = (page: Page) =>
+  page.evaluate((name) => document.querySelector(`[${name}]`)?.getAttribute(name) ?? null, gamePhaseAttribute) as Promise<GamePhase | null>;
+
+/**
+ * Real time a game that has ended may take to say so: the press that ends it may wait for a flag's
+ * decoding. A game that has not ended by then waits for something else, a timer say, which a
+ * paused fake clock runs only when told.
+ */
+const endSeenWithinMs = 10_000;
+
+/**
+ * Waits until the game has ended, by its own phase, and yields its result dialog's text. A game
+ * that has not fails, saying the phase it is in and what its clock shows.
+ */
+export async function resultText(page: Page): Promise<string> {
+  const ended = await page
+    .waitForFunction((name) => document.querySelector(`[${name}]`)?.getAttribute(name) === 'ended', gamePhaseAttribute, { timeout: endSeenWithinMs })
+    .then(() => true, () => false);
+  if (!ended) {
+    const phase = await gamePhase(page);
+    throw gameNotEnded(endSeenWithinMs, phase, phase && (await topText(page)));
+  }
+  await resultDialog(page).waitFor();
+  return resultDialog(page).innerText();
+}
+
+/** Once the game has ended, presses the result dialog's button and waits for the title. */
+export async function backToTitle(page: Page): Promise<void> {
+  await resultText(page);
+  await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
+  await page.getByRole('button', { name: challenges[0] }).waitFor();
+}
 
 export async function rightName(page: Page): Promise<string> {
   const name = nameOfImage.get((await flag(page).getAttribute('src')) ?? '');
@@ -144,11 +179,9 @@ export async function playThirtySeconds(page: Page, rightPresses: number): Promi
   await flag(page).waitFor();
   for (let i = 0; i < rightPresses; i++) await pressRight(page);
   await page.clock.runFor(31_000);
-  await resultDialog(page).waitFor();
-  expect(await resultDialog(page).innerText()).toContain(result.score(rightPresses));
+  expect(await resultText(page)).toContain(result.score(rightPresses));
   const ended = await page.evaluate(() => Date.now());
-  await resultDialog(page).getByRole('button', { name: result.backToTitle }).click();
-  await page.getByRole('button', { name: challenges[0] }).waitFor();
+  await backToTitle(page);
   return ended;
 }
 

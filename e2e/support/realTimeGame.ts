@@ -1,6 +1,6 @@
 import { doubleTapMs } from '../../src/model/doubleTap';
 import type { AppDriver } from '../drivers/driver';
-import { challenges, clockText, emptyRanking, flagAlt, nameOfImage, pageTitles, result, titleIcons, type ChallengeMode } from './appTexts';
+import { challenges, clockText, emptyRanking, flagAlt, gameNotEnded, gamePhaseAttribute, nameOfImage, pageTitles, result, titleIcons, type ChallengeMode } from './appTexts';
 import { doubleTap, inApp, openPage, tap, textsOf, waitFor, waitForShown, type Query } from './player';
 
 // A game played in real time over any driver, tapped as a player taps, and the ranking read back.
@@ -131,9 +131,27 @@ export async function tapWrongAnswer(driver: AppDriver): Promise<void> {
   await tapAnswer(driver, wrong);
 }
 
-/** Waits for the result dialog (a 30-second game ends 35 s after its press) and yields its text. */
+/** A 30-second game ends 35 s after its press: long enough for any game to have ended. */
+const endSeenWithinMs = 45_000;
+
+/** In the page: the game's phase (null with no game screen) and its clock's text. */
+const gameNow = ({ doc }: { doc: Document }, attribute: string) => ({
+  phase: doc.querySelector(`[${attribute}]`)?.getAttribute(attribute) ?? null,
+  clock: doc.querySelector('[role="timer"]')?.textContent ?? null,
+});
+
+/**
+ * Waits until the game has ended, by its own phase, and yields its result dialog's text. A game
+ * that has not fails, saying the phase it is in and what its clock shows.
+ */
 export async function resultText(driver: AppDriver): Promise<string> {
-  await waitForShown(driver, resultDialog, 45_000);
+  try {
+    await waitFor(driver, 'the game to end', ({ doc }, attribute) => doc.querySelector(`[${attribute}]`)?.getAttribute(attribute) === 'ended', gamePhaseAttribute, endSeenWithinMs);
+  } catch (error) {
+    const { phase, clock } = await inApp(driver, gameNow, gamePhaseAttribute);
+    throw gameNotEnded(endSeenWithinMs, phase, clock, error);
+  }
+  await waitForShown(driver, resultDialog);
   return (await textsOf(driver, resultDialog)).join('');
 }
 

@@ -1,38 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flagImagePath } from './flag';
+import { flagLandmarks } from './flagLandmarks';
 import { flagManager } from './flagManager';
 
 describe('flagManager catalogue', () => {
   const { flags } = new flagManager();
 
-  it('holds 205 entries', () => {
-    expect(flags).toHaveLength(205);
-  });
-
-  // Landmarks across the table, including where it leaves the syllabary order (57, 87, 203, 204).
-  it.each([
-    [0, 'アイスランド'],
-    [5, 'アメリカ合衆国'],
-    [12, 'アンティグア\u30FBバーブーダ'],
-    [32, '沿ドニエストル'],
-    [56, 'クウェート国'],
-    [57, 'ジョージア'],
-    [58, 'グレナダ'],
-    [86, 'スロベニア共和国'],
-    [87, 'エスワティニ王国'],
-    [88, 'セーシェル共和国'],
-    [81, 'スーダン共和国'],
-    [106, '中華民国\uFF08台湾\uFF09'],
-    [114, 'ドミニカ共和国'],
-    [115, 'ドミニカ国'],
-    [127, '日本'],
-    [166, 'ボリビア多民族国'],
-    [170, 'マケドニア'],
-    [202, 'ロシア連邦'],
-    [203, '南スーダン共和国'],
-    [204, 'クック諸島'],
-  ])('index %i is %s', (index, name) => {
-    expect(flags[index].name).toBe(name);
+  it.each(flagLandmarks)('index $index is $name with $image', ({ index, name, image }) => {
+    expect([flags[index].name, flags[index].image]).toEqual([name, image]);
+    expect(flagImagePath(flags[index])).toBe(`assets/img/flag/${image}`);
   });
 
   it('spells middle dots and parentheses with the Japanese full-width characters only', () => {
@@ -54,20 +30,9 @@ describe('flagManager catalogue', () => {
     expect(flags.map((flag) => flag.name).join()).not.toContain('他民族');
   });
 
-  it.each([
-    [0, 'f000.png'],
-    [7, 'f007.png'],
-    [42, 'f042.png'],
-    [127, 'f127.png'],
-    [204, 'f204.png'],
-  ])('names the image of index %i %s', (index, image) => {
-    expect(flags[index].image).toBe(image);
-    expect(flagImagePath(flags[index])).toBe(`assets/img/flag/${image}`);
-  });
-
   it('has pairwise distinct names and file names', () => {
-    expect(new Set(flags.map((flag) => flag.name)).size).toBe(205);
-    expect(new Set(flags.map((flag) => flag.image)).size).toBe(205);
+    expect(new Set(flags.map((flag) => flag.name)).size).toBe(flags.length);
+    expect(new Set(flags.map((flag) => flag.image)).size).toBe(flags.length);
   });
 
   it('builds a new list of new entries for every construction', () => {
@@ -88,11 +53,11 @@ describe('flagManager.shuffleFlags', () => {
     const result = manager.shuffleFlags();
     expect(result).toBe(list);
     expect(manager.flags).toBe(list);
-    expect(result).toHaveLength(205);
+    expect(result).toHaveLength(before.length);
     expect(new Set(result)).toEqual(new Set(before));
   });
 
-  it('changes the order (a chance of 1 in 205! of staying put)', () => {
+  it('changes the order (a chance of 1 in n! of staying put, for n entries)', () => {
     const manager = new flagManager();
     const tableOrder = manager.flags.map((flag) => flag.image);
     manager.shuffleFlags();
@@ -114,7 +79,7 @@ describe('flagManager.shuffleFlags', () => {
   it('draws from the system source, never from Math.random', () => {
     const system = vi.spyOn(crypto, 'getRandomValues');
     const mathRandom = vi.spyOn(Math, 'random');
-    // Ten shuffles draw 2,040 words: more than any batch of system words kept from before.
+    // Ten shuffles of the catalogue draw some 2,000 words: more than any batch of system words kept from before.
     for (let i = 0; i < 10; i++) new flagManager().shuffleFlags();
     expect(system).toHaveBeenCalled();
     expect(mathRandom).not.toHaveBeenCalled();

@@ -32,7 +32,7 @@ describe('uniformInt', () => {
   });
 
   it('stays in range with the system source', () => {
-    for (const bound of [1, 2, 7, 205, two32]) {
+    for (const bound of [1, 2, 7, new flagManager().flags.length, two32]) {
       for (let i = 0; i < 200; i++) {
         const value = uniformInt(bound);
         expect(Number.isInteger(value) && value >= 0 && value < bound).toBe(true);
@@ -48,9 +48,18 @@ function chiSquare(counts: Iterable<number>, expected: number): number {
   return sum;
 }
 
-// The bounds sit far above the 99.99th percentile of the chi-square distribution for the
-// degrees of freedom (23: ~55; 204: ~290), so a fair shuffle fails them with odds below 1e-6,
-// while a biased one (a wrong range, modulo bias, a missing swap) overshoots them many times.
+/**
+ * A bound that a fair shuffle's chi-square statistic over `places` counts passes but with odds
+ * below 1e-7: far above the 99.99th percentile (23 degrees of freedom: ~55, bound ~79; 204: ~290,
+ * bound ~330), while a biased shuffle (a wrong range, modulo bias, a missing swap) overshoots it
+ * many times. Wilson and Hilferty's approximation of the distribution's quantile.
+ */
+function chiSquareBound(places: number): number {
+  const freedom = places - 1;
+  const z = 5.3; // standard normal deviate of a one-sided 1e-7
+  return freedom * (1 - 2 / (9 * freedom) + z * Math.sqrt(2 / (9 * freedom))) ** 3;
+}
+
 describe('shuffleInPlace', () => {
   it('makes all 24 orders of 4 entries equally likely', () => {
     const runs = 48_000;
@@ -60,22 +69,23 @@ describe('shuffleInPlace', () => {
       counts.set(order, (counts.get(order) ?? 0) + 1);
     }
     expect(counts.size).toBe(24);
-    expect(chiSquare(counts.values(), runs / 24)).toBeLessThan(80);
+    expect(chiSquare(counts.values(), runs / 24)).toBeLessThan(chiSquareBound(24));
   });
 
-  it('sends the first and the last table entry to each of the 205 places equally often', () => {
-    const runs = 6_150;
-    const firstAt = new Array<number>(205).fill(0);
-    const lastAt = new Array<number>(205).fill(0);
+  it('sends the first and the last catalogue entry to each of its places equally often', () => {
+    const places = new flagManager().flags.length;
+    const runs = 30 * places;
+    const firstAt = new Array<number>(places).fill(0);
+    const lastAt = new Array<number>(places).fill(0);
     for (let i = 0; i < runs; i++) {
       const manager = new flagManager();
-      const [first, last] = [manager.flags[0], manager.flags[204]];
+      const [first, last] = [manager.flags[0], manager.flags[places - 1]];
       const shuffled = manager.shuffleFlags();
       firstAt[shuffled.indexOf(first)]++;
       lastAt[shuffled.indexOf(last)]++;
     }
-    expect(chiSquare(firstAt, runs / 205)).toBeLessThan(360);
-    expect(chiSquare(lastAt, runs / 205)).toBeLessThan(360);
+    expect(chiSquare(firstAt, runs / places)).toBeLessThan(chiSquareBound(places));
+    expect(chiSquare(lastAt, runs / places)).toBeLessThan(chiSquareBound(places));
   });
 
   it('leaves lists of none or one entry as they are', () => {

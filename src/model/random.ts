@@ -4,7 +4,7 @@
 const range = 0x1_0000_0000; // 2^32 values of one Uint32 draw
 
 // Words are fetched from the system a batch at a time and each is used once: a call to the
-// system source costs far more than the word it returns, and a shuffle of the catalogue takes 204.
+// system source costs far more than the word it returns, and a shuffle takes one for each entry but one.
 const batch = new Uint32Array(256);
 let nextWord = batch.length;
 

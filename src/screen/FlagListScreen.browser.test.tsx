@@ -4,6 +4,8 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../theme.css';
 import { articleBaseUrl } from '../config';
+import { flagLandmarks } from '../model/flagLandmarks';
+import { flagManager } from '../model/flagManager';
 import { FlagListScreen } from './FlagListScreen';
 
 async function renderList(open: (url: string) => Promise<void>) {
@@ -45,7 +47,7 @@ describe('FlagListScreen', () => {
     await expect.element(screen.getByRole('heading', { name: '国旗リスト' })).toBeVisible();
     expect(rows().length).toBeGreaterThan(3);
     expect(rows().length).toBeLessThan(60);
-    expect(scroller().scrollHeight).toBeGreaterThan(205 * 80);
+    expect(scroller().scrollHeight).toBeGreaterThan(new flagManager().flags.length * 80);
     expect(rows().slice(0, 3).map((row) => row.textContent)).toEqual(['アイスランド', 'アイルランド', 'アゼルバイジャン共和国']);
   });
 
@@ -99,8 +101,8 @@ describe('FlagListScreen', () => {
       list.scrollTop += list.clientHeight * 0.8;
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     }
-    expect(seen).toHaveLength(205);
-    expect([seen[0], seen[127], seen[204]]).toEqual(['アイスランド', '日本', 'クック諸島']);
+    expect(seen).toEqual(new flagManager().flags.map((flag) => flag.name));
+    expect(flagLandmarks.map(({ index }) => seen[index])).toEqual(flagLandmarks.map(({ name }) => name));
     expect(mostRows).toBeLessThan(60);
   });
 });

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { flagImagePath } from '../model/flag';
 import { clickOnly } from '../stack/clickOnly';
 import { useScreenStack } from '../stack/screenStack';
@@ -63,10 +63,10 @@ function useShownFlag(area: RefObject<HTMLElement | null>, flag: ShownFlag, imag
 const clockText = (timeLeft: number) => `残り時間: ${timeLeft} 秒`;
 
 /** While the countdown runs, the texts shown later are laid out ahead. */
-const isCountingDown = (game: _GameScreenState) => game._countdown >= 0;
+const isCountingDown = (game: _GameScreenState) => game._phase === 'countdown';
 
 function topText(game: _GameScreenState): string {
-  return game._countdown < 0 ? clockText(game._timeLeft) : String(game._countdown);
+  return isCountingDown(game) ? String(game._countdown) : clockText(game._timeLeft);
 }
 
 function GameClock({ game }: { game: _GameScreenState }) {
@@ -103,11 +103,11 @@ function GameQuestion({ game, images, press, flag }: { game: _GameScreenState; i
   useLayoutEffect(() => clickOnly(answersRef.current!), []);
   const pressOf = useAnswerPress(answersRef, questionsShown);
   useShownFlag(flagAreaRef, flag, images, flagImagePath(game._currentChoice));
-  const playing = game._countdown < 0;
+  const questionShown = !isCountingDown(game);
   return (
     <>
       {/* Its flag is put in by useShownFlag. */}
-      <div className={playing ? 'game-flag-area' : 'game-flag-area game-flag-hidden'} ref={flagAreaRef} />
+      <div className={questionShown ? 'game-flag-area' : 'game-flag-area game-flag-hidden'} ref={flagAreaRef} />
       <div className="game-answers" role="group" aria-label="選択肢" tabIndex={-1} ref={answersRef}>
         {game._choices.map((flag, index) => (
           <button
@@ -115,12 +115,12 @@ function GameQuestion({ game, images, press, flag }: { game: _GameScreenState; i
             type="button"
             className="raised-button game-answer"
             // Blank during the countdown, yet a control still needs a name for screen readers.
-            aria-label={playing ? undefined : `選択肢 ${index + 1}`}
+            aria-label={questionShown ? undefined : `選択肢 ${index + 1}`}
             onClick={(event) => press(pressOf(index, event.nativeEvent))}
           >
             <span className="game-answer-label at-words">
               {/* One flex item, so the name wraps as one text at its word breaks. */}
-              <span className={playing ? undefined : 'game-answer-unseen'}>{labelled && <Phrases text={flag.name} />}</span>
+              <span className={questionShown ? undefined : 'game-answer-unseen'}>{labelled && <Phrases text={flag.name} />}</span>
             </span>
           </button>
         ))}
@@ -149,7 +149,7 @@ function ResultTextsAhead() {
 }
 
 function GameResult({ game }: { game: _GameScreenState }) {
-  const shown = useScreenValue(game, (state) => state._resultShown);
+  const shown = useScreenValue(game, (state) => state._phase === 'ended');
   const countingDown = useScreenValue(game, isCountingDown);
   const { closeToFirst } = useScreenStack();
   const titleId = useId();
@@ -169,16 +169,29 @@ function GameResult({ game }: { game: _GameScreenState }) {
   );
 }
 
+/**
+ * The stage of the game, marked with the game's phase for the tests to read (nothing a player
+ * sees). Its children are made by GameScreen, so a new phase rebuilds the stage alone.
+ */
+function GameStage({ game, children }: { game: _GameScreenState; children: ReactNode }) {
+  const phase = useScreenValue(game, (state) => state._phase);
+  return (
+    <div className="game-stage" data-phase={phase}>
+      {children}
+    </div>
+  );
+}
+
 /** Built once: each part below follows the fields it shows. */
 export function GameScreen({ mode }: { mode: 0 | 1 }) {
   const [flag] = useState(() => new ShownFlag());
   const { game, images, press } = useGame(mode, flag);
   return (
     <Page title="ロメリオ" bodyClassName="game-body">
-      <div className="game-stage">
+      <GameStage game={game}>
         <GameClock game={game} />
         <GameQuestion game={game} images={images} press={press} flag={flag} />
-      </div>
+      </GameStage>
       <GameResult game={game} />
     </Page>
   );

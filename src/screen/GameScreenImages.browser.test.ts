@@ -36,6 +36,6 @@ it('decodes a flag it was not yet keeping when asked whether it is ready, so the
   await images.ready(path);
   const shown = new Image();
   shown.src = path;
-  expect(shown.complete && shown.naturalWidth > 0).toBe(true);
+  expect(shown.complete && shown.naturalWidth > 0, `${path} is shown at once, decoded`).toBe(true);
   images.clear();
 });

@@ -3,7 +3,7 @@ import { Flag } from '../model/flag';
 import { flagManager } from '../model/flagManager';
 import { Ranking } from '../model/ranking';
 import { browserScheduler, type Scheduler } from '../utility/periodicTimer';
-import { _GameScreenState, type GameOptions } from './GameScreenState';
+import { _GameScreenState, type GameOptions, type GamePhase } from './GameScreenState';
 import type { AnimationController } from './GameScreenGrowth';
 
 // Fake timers drive the timeouts; the clock is Date, so a stall is a jump of the system time.
@@ -30,7 +30,7 @@ interface Snapshot {
   at: number;
   countdown: number;
   timeLeft: number;
-  ended: boolean;
+  phase: GamePhase;
 }
 
 function openGame(mode: 0 | 1, options: Partial<GameOptions> = {}) {
@@ -53,7 +53,7 @@ function openGame(mode: 0 | 1, options: Partial<GameOptions> = {}) {
   });
   const updates: Snapshot[] = [];
   game.subscribe(() =>
-    updates.push({ at: Date.now() - opened, countdown: game._countdown, timeLeft: game._timeLeft, ended: game._resultShown }),
+    updates.push({ at: Date.now() - opened, countdown: game._countdown, timeLeft: game._timeLeft, phase: game._phase }),
   );
   void game.open();
   const wrongChoice = () => game._choices.find((flag) => flag !== game._currentChoice)!;
@@ -95,18 +95,18 @@ describe('opening', () => {
     expect(game._gameTimer).toBeUndefined();
     expect(controller.running).toBe(false);
     expect(controller.value).toBe(0);
-    expect(game._resultShown).toBe(false);
+    expect(game._phase).toBe('countdown');
   });
 });
 
 describe('the timeline', () => {
   const expected: Snapshot[] = [
-    { at: 1000, countdown: 2, timeLeft: 30, ended: false },
-    { at: 2000, countdown: 1, timeLeft: 30, ended: false },
-    { at: 3000, countdown: 0, timeLeft: 30, ended: false },
-    { at: 4000, countdown: -1, timeLeft: 30, ended: false },
-    ...Array.from({ length: 30 }, (_, i) => ({ at: 5000 + i * 1000, countdown: -1, timeLeft: 29 - i, ended: false })),
-    { at: 35_000, countdown: -1, timeLeft: 0, ended: true },
+    { at: 1000, countdown: 2, timeLeft: 30, phase: 'countdown' },
+    { at: 2000, countdown: 1, timeLeft: 30, phase: 'countdown' },
+    { at: 3000, countdown: 0, timeLeft: 30, phase: 'countdown' },
+    { at: 4000, countdown: -1, timeLeft: 30, phase: 'playing' },
+    ...Array.from({ length: 30 }, (_, i): Snapshot => ({ at: 5000 + i * 1000, countdown: -1, timeLeft: 29 - i, phase: 'playing' })),
+    { at: 35_000, countdown: -1, timeLeft: 0, phase: 'ended' },
   ];
 
   it.each([
@@ -120,7 +120,7 @@ describe('the timeline', () => {
     expect(controller.running).toBe(true);
     expect(game._gameTimer).toBeDefined();
     runTo(34_999);
-    expect(game._resultShown).toBe(false);
+    expect(game._phase).toBe('playing');
     expect(saved).toEqual([]);
     runTo(35_000);
     expect(updates).toEqual(expected);
@@ -145,9 +145,9 @@ describe('the timeline', () => {
       [-1, 27],
     ]);
     runTo(34_999);
-    expect(updates.at(-1)).toMatchObject({ timeLeft: 0, ended: false });
+    expect(updates.at(-1)).toMatchObject({ timeLeft: 0, phase: 'playing' });
     runTo(35_000);
-    expect(updates.at(-1)).toEqual({ at: 35_000, countdown: -1, timeLeft: 0, ended: true });
+    expect(updates.at(-1)).toEqual({ at: 35_000, countdown: -1, timeLeft: 0, phase: 'ended' });
   });
 });
 
@@ -161,7 +161,7 @@ describe('answer presses', () => {
     }
     expect(game._score).toBe(0);
     expect(game._choices).toBe(question);
-    expect(game._resultShown).toBe(false);
+    expect(game._phase).toBe('countdown');
     expect(controller.running).toBe(false);
     expect(saved).toEqual([]);
     expect(updates.map((update) => update.countdown)).toEqual([2, 1, 0]);
@@ -183,7 +183,7 @@ describe('answer presses', () => {
     wrong.game._press(pressOf(wrong.game, wrong.wrongChoice(), shownWhenMade, 6000));
     expect(right.game._score).toBe(counts ? 2 : 1);
     expect(right.game._questionsShown).toBe(counts ? 3 : 2);
-    expect(wrong.game._resultShown).toBe(counts);
+    expect(wrong.game._phase).toBe(counts ? 'ended' : 'playing');
   });
 
   // The second tap of a double tap lands on the question its first tap brought. Each row presses
@@ -215,7 +215,7 @@ describe('answer presses', () => {
       const right = button === answerAt;
       expect(game._score).toBe(judged && right ? 2 : 1);
       expect(game._questionsShown).toBe(judged && right ? 3 : 2);
-      expect(game._resultShown).toBe(judged && !right && mode === 1);
+      expect(game._phase).toBe(judged && !right && mode === 1 ? 'ended' : 'playing');
       expect(saved).toEqual([]);
     });
   });
@@ -253,7 +253,7 @@ describe('answer presses', () => {
     const lookalike = new Flag(game._currentChoice.name, game._currentChoice.image);
     game._chooseHand(lookalike);
     expect(game._score).toBe(0);
-    expect(game._resultShown).toBe(true);
+    expect(game._phase).toBe('ended');
     expect(saved).toEqual([]);
   });
 
@@ -264,7 +264,7 @@ describe('answer presses', () => {
     game._chooseHand(game._currentChoice);
     runTo(9500);
     game._chooseHand(wrongChoice());
-    expect(game._resultShown).toBe(true);
+    expect(game._phase).toBe('ended');
     expect(game._score).toBe(2);
     expect(game._timeLeft).toBe(25);
     expect(vi.getTimerCount()).toBe(0);
@@ -288,7 +288,7 @@ describe('the end', () => {
   it('a failed save still shows the result and raises nothing', async () => {
     const { game } = openGame(0, { store: { setRanking: () => Promise.reject(new Error('disk full')) } });
     runTo(35_000);
-    expect(game._resultShown).toBe(true);
+    expect(game._phase).toBe('ended');
     // An unhandled rejection would fail this test run.
     await vi.advanceTimersByTimeAsync(0);
   });
@@ -313,7 +313,7 @@ describe('closing', () => {
     expect(updates).toHaveLength(count);
     expect(controller.running).toBe(false);
     expect(saved).toEqual([]);
-    expect(game._resultShown).toBe(false);
+    expect(game._phase).toBe(at < 4000 ? 'countdown' : 'playing');
   });
 
   it('after the end keeps the one saved result', () => {

@@ -15,6 +15,12 @@ const second = 1000;
 
 type RankingStore = Pick<DatabaseHelper, 'setRanking'>;
 
+/**
+ * Where a game stands, in the order it passes through: the countdown, play (presses judged), and
+ * the end (the result dialog open, nothing running).
+ */
+export type GamePhase = 'countdown' | 'playing' | 'ended';
+
 interface Question {
   choices: Flag[];
   answer: Flag;
@@ -58,6 +64,8 @@ export class _GameScreenState extends ScreenState {
   _score = 0;
   _countdownTimer: PeriodicTimer | undefined;
   _gameTimer: PeriodicTimer | undefined;
+  _phase: GamePhase = 'countdown';
+  /** The number the countdown shows, 3 to 0; -1 once it has ended. */
   _countdown = 3;
   _timeLeft = 30;
   /** Runs the flag's scale from 1.0 to 2.0 in a second: on screen a Web Animation's keyframes. */
@@ -69,8 +77,6 @@ export class _GameScreenState extends ScreenState {
   _upcoming: Question;
   /** How many questions have been shown: 0 during the countdown, then 1 more per right answer. */
   _questionsShown = 0;
-  /** Whether the game has ended and the result dialog is open. */
-  _resultShown = false;
   /** The right press that brought the current question; none for the first question. */
   _bringingPress: AnswerPress | undefined;
 
@@ -129,6 +135,7 @@ export class _GameScreenState extends ScreenState {
     this._setState(() => {
       this._countdownTimer?.cancel();
       this._countdown = -1;
+      this._phase = 'playing';
       this._startGame(deadline);
       this._questionsShown += 1;
       this._controller?.forward();
@@ -154,7 +161,7 @@ export class _GameScreenState extends ScreenState {
   _chooseHand(flag: Flag): void {
     // The dialog keeps presses off the buttons; a press that waited for a flag to decode may
     // still arrive after the end or after the screen has closed.
-    if (this._countdown >= 0 || this._resultShown || !this._shown) return;
+    if (this._phase !== 'playing' || !this._shown) return;
     if (flag === this._currentChoice) {
       this._setState(() => {
         this._score += 1;
@@ -193,7 +200,7 @@ export class _GameScreenState extends ScreenState {
       // to the store's worker at once: the dialog is painted meanwhile, and the row is durable soon after.
       this._dbHelper.setRanking(ranking).catch(() => {});
     }
-    this._resultShown = true;
+    this._phase = 'ended';
   }
 
   protected override _close(): void {

@@ -7,6 +7,7 @@ import '../theme.css';
 import { developerPageUrl } from '../config';
 import { keepFirstSuccess } from '../utility/keepFirstSuccess';
 import type { PackageInfo } from '../utility/packageInfo';
+import type { StorePlatform } from '../utility/platform';
 import { SettingScreen, _SettingScreenState, appPlatform, type SettingPlatform } from './SettingScreen';
 
 function packageInfo(fields: Partial<PackageInfo> = {}): PackageInfo {
@@ -29,6 +30,7 @@ function fakePlatform(overrides: Partial<SettingPlatform> = {}) {
     getPackageInfo: vi.fn(async () => packageInfo()),
     launchUrl: vi.fn(async (url: string) => void url),
     readText: vi.fn(async (path: string) => `text of ${path}`),
+    store: vi.fn((): StorePlatform => 'other'),
     ...overrides,
   } satisfies SettingPlatform;
 }

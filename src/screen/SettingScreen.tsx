@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { developerPageUrl } from '../config';
+import { appStoreDeveloperPageUrl, appStoreId, developerPageUrl } from '../config';
 import { Dialog } from '../ui/Dialog';
 import { Page } from '../ui/Page';
 import { ScreenState } from '../ui/ScreenState';
 import { useScreenState } from '../ui/useScreenState';
 import { getPackageInfo, type PackageInfo } from '../utility/packageInfo';
+import { storePlatform, type StorePlatform } from '../utility/platform';
 import { launchUrl } from '../utility/urlLauncher';
 import './SettingScreen.css';
 
@@ -13,13 +14,35 @@ export interface SettingPlatform {
   getPackageInfo(): Promise<PackageInfo>;
   launchUrl(url: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** Whose store the links lead to. */
+  store(): StorePlatform;
 }
 
 const privacyPolicyPath = 'assets/privacy.txt';
 
-/** The app's own page in the store; the package name goes in as it stands. */
-export function storePageUrl(packageName: string): string {
+/** Where the two store rows lead, fixed at build time. */
+export interface StoreSettings {
+  developerPageUrl: string;
+  appStoreId: string;
+  appStoreDeveloperPageUrl: string;
+}
+
+const builtStoreSettings: StoreSettings = { developerPageUrl, appStoreId, appStoreDeveloperPageUrl };
+
+/**
+ * The app's own page in the store, to rate it: on iPhones and iPads, once the app has its App
+ * Store id, the App Store's review page of it; elsewhere the store's page of the package name,
+ * which goes in as it stands.
+ */
+export function storePageUrl(packageName: string, store: StorePlatform, settings = builtStoreSettings): string {
+  if (store === 'ios' && settings.appStoreId) return `itms-apps://apps.apple.com/app/id${settings.appStoreId}?action=write-review`;
   return 'market://details?id=' + packageName;
+}
+
+/** The maker's page listing its other apps: the App Store's on iPhones and iPads once it is set. */
+export function developerPageOf(store: StorePlatform, settings = builtStoreSettings): string {
+  if (store === 'ios' && settings.appStoreDeveloperPageUrl) return settings.appStoreDeveloperPageUrl;
+  return settings.developerPageUrl;
 }
 
 /** Reads a packaged text file (UTF-8); a missing file is a failure, not an error page's text. */
@@ -30,7 +53,7 @@ async function readPackagedText(path: string): Promise<string> {
 }
 
 /** The real platform: what the screen uses unless it is given another. */
-export const appPlatform: SettingPlatform = { getPackageInfo, launchUrl, readText: readPackagedText };
+export const appPlatform: SettingPlatform = { getPackageInfo, launchUrl, readText: readPackagedText, store: storePlatform };
 
 /** The state of one opening of the settings screen. */
 export class _SettingScreenState extends ScreenState {
@@ -66,11 +89,11 @@ export class _SettingScreenState extends ScreenState {
   }
 
   _openStorePage(): Promise<void> {
-    return this._platform.launchUrl(storePageUrl(this.packageInfo.packageName));
+    return this._platform.launchUrl(storePageUrl(this.packageInfo.packageName, this._platform.store()));
   }
 
   _openDeveloperPage(): Promise<void> {
-    return this._platform.launchUrl(developerPageUrl);
+    return this._platform.launchUrl(developerPageOf(this._platform.store()));
   }
 }
 

@@ -5,6 +5,7 @@ const openUrl = vi.fn();
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { canOpenUrl, openUrl } }));
 
 const { launchUrl, openExternal, webCanOpen } = await import('./urlLauncher');
+const { deviceStore } = await import('./platform');
 
 const androidPhone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36';
 const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -20,6 +21,10 @@ describe('webCanOpen', () => {
     ['market://details?id=', androidPhone, true],
     ['market://details?id=jp.romelio.flagquiz', iPhone, false],
     ['market://details?id=jp.romelio.flagquiz', desktop, false],
+    ['itms-apps://apps.apple.com/app/id6449999999?action=write-review', iPhone, true],
+    ['itms-apps://apps.apple.com/app/id6449999999?action=write-review', androidPhone, false],
+    ['itms-apps://apps.apple.com/app/id6449999999?action=write-review', desktop, false],
+    ['https://apps.apple.com/jp/developer/romelio/id1234567890', androidPhone, true],
     ['javascript:alert(1)', androidPhone, false],
     ['mailto:someone@example.com', androidPhone, false],
     ['file:///etc/passwd', desktop, false],
@@ -27,7 +32,7 @@ describe('webCanOpen', () => {
     ['', desktop, false],
     ['//ja.wikipedia.org/wiki/日本', desktop, false],
   ])('%s on %s → %s', (url, userAgent, expected) => {
-    expect(webCanOpen(url, userAgent)).toBe(expected);
+    expect(webCanOpen(url, deviceStore(userAgent, 0))).toBe(expected);
   });
 });
 
@@ -62,6 +67,17 @@ describe('on the web', () => {
   it('launchUrl opens nothing on a no', async () => {
     await launchUrl('market://details?id=jp.romelio.flagquiz');
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it("launchUrl hands the App Store's address to an iPad's browser, which presents itself as a Mac", async () => {
+    const review = 'itms-apps://apps.apple.com/app/id6449999999?action=write-review';
+    const iPad = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+    vi.stubGlobal('navigator', { userAgent: iPad, maxTouchPoints: 0 });
+    await launchUrl(review);
+    expect(open).not.toHaveBeenCalled();
+    vi.stubGlobal('navigator', { userAgent: iPad, maxTouchPoints: 5 });
+    await launchUrl(review);
+    expect(open).toHaveBeenCalledExactlyOnceWith(review, '_blank', 'noopener,noreferrer');
   });
 
   it('launchUrl does not reject when the browser refuses to open', async () => {

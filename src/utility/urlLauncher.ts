@@ -1,10 +1,11 @@
-import { isNativePlatform } from './platform';
+import { isNativePlatform, storePlatform, type StorePlatform } from './platform';
 
 /**
- * The web's answer to "can this be opened?": web pages always; the store's market: links only
- * where Android's browser hands them to the store app; anything else, or a malformed URL, no.
+ * The web's answer to "can this be opened?": web pages always; a store's own links only on its
+ * device, whose browser hands them to the store app (market: on Android, itms-apps: on iPhones and
+ * iPads); anything else, or a malformed URL, no.
  */
-export function webCanOpen(url: string, userAgent: string): boolean {
+export function webCanOpen(url: string, store: StorePlatform): boolean {
   let scheme: string;
   try {
     scheme = new URL(url).protocol;
@@ -12,7 +13,8 @@ export function webCanOpen(url: string, userAgent: string): boolean {
     return false;
   }
   if (scheme === 'http:' || scheme === 'https:') return true;
-  if (scheme === 'market:') return /Android/i.test(userAgent);
+  if (scheme === 'market:') return store === 'android';
+  if (scheme === 'itms-apps:') return store === 'ios';
   return false;
 }
 
@@ -22,7 +24,7 @@ export async function canOpen(url: string): Promise<boolean> {
     return (await AppLauncher.canOpenUrl({ url })).value;
   }
   // Answered at once, so the open that follows still counts as part of the tap for popup blockers.
-  return webCanOpen(url, navigator.userAgent);
+  return webCanOpen(url, storePlatform());
 }
 
 /** Hands the URL to another application; the app's own page never navigates away. */
