@@ -129,7 +129,7 @@ export class DatabaseHelper {
       await db.exec(insertRanking, rowValues(row)).catch((error: unknown) => {
         // The worker went with the INSERT: it may have committed it, so it is sent once more, checked.
         if ((error as Error).name !== workerLostError) throw error;
-        return this.#sendAgain(db, row, journaled, error);
+        return sendAgain(db, row, error);
       });
       if (journaled) this.#parts.journal!.remove(journaled);
     } finally {
@@ -145,19 +145,6 @@ export class DatabaseHelper {
       return db.exec(selectRankings);
     });
     return rows.map((row) => Ranking.fromJson(row));
-  }
-
-  /**
-   * A save whose worker was lost, sent once more as a checked insert, and only if it is a result
-   * this app could have made, by the rule that guards the journal: else it is dropped with a
-   * warning, and the save fails with `lost`.
-   */
-  async #sendAgain(db: SqliteConnection, row: RankingRow, journaled: string | undefined, lost: unknown): Promise<void> {
-    const checked = writtenRow(row, Date.now());
-    if ('row' in checked) return insertMissing(db, [checked.row]);
-    console.warn(`A result sent again after its worker was lost is dropped: ${checked.fault}.`);
-    if (journaled) this.#parts.journal!.remove(journaled);
-    throw lost;
   }
 
   /**
@@ -181,6 +168,18 @@ export class DatabaseHelper {
       }
     })());
   }
+}
+
+/**
+ * A save whose worker was lost, sent once more as a checked insert, and only if it is a result
+ * this app could have made, by the rule that guards the journal (which kept no entry of it
+ * either): else it is dropped with a warning, and the save fails with `lost`.
+ */
+async function sendAgain(db: SqliteConnection, row: RankingRow, lost: unknown): Promise<void> {
+  const checked = writtenRow(row, Date.now());
+  if ('row' in checked) return insertMissing(db, [checked.row]);
+  console.warn(`A result sent again after its worker was lost is dropped: ${checked.fault}.`);
+  throw lost;
 }
 
 /** Inserts each of `rows` that the table does not hold yet, in one statement. */
