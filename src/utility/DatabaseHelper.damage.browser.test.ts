@@ -109,7 +109,7 @@ async function clearSiteData(storageTypes: string): Promise<void> {
 }
 
 describe('site data cleared under a running app', () => {
-  it('on OPFS, once the store has started ahead, costs no save', async () => {
+  it('on OPFS, before the page opened its file, costs no save', async () => {
     const fixture = freshPool();
     const { store } = storeOn(fixture);
     await store.startAhead();

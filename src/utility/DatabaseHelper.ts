@@ -77,15 +77,14 @@ export class DatabaseHelper {
   }
 
   /**
-   * Starts the engine, readies its storage and opens the database ahead of the first save (which
-   * saves what the journal holds), so that a save has only its INSERT to commit: a browser killed
-   * the moment the score shows keeps a result committed that soon (Firefox lost most first visits'
-   * while the save still had the file and its table to make). A failure here is left for the first
-   * real open to meet.
+   * Starts the engine and readies its storage ahead of the first save, so that a result is
+   * committed at once; opens no file unless the journal holds results left behind, which are
+   * saved now. A failure here is left for the first real open to meet.
    */
   async startAhead(): Promise<void> {
     await this.#parts.engine.prepare(await firstSaveStatements()).catch(() => {});
-    await this.database.catch(() => {});
+    const due = await this.#parts.journal?.leftBehind(this.#beingSaved);
+    if (due?.length) await this.database.then((db) => this.#replayJournal(db)).catch(() => {});
   }
 
   /** The open connection; the first call opens the database, then saves what the journal holds. */
