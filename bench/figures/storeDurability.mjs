@@ -250,9 +250,9 @@ function firefoxPath() {
   return execFileSync('sh', ['-c', 'command -v firefox-esr || command -v firefox'], { encoding: 'utf8' }).trim();
 }
 
-/** Firefox ESR on the profile, the app's page open and taking taps, as the end-to-end tests drive it. */
-async function openFirefox(userDataDir, url) {
-  const browser = await puppeteer.launch({
+/** Firefox ESR on the profile, as the end-to-end tests drive it. */
+function launchFirefox(userDataDir) {
+  return puppeteer.launch({
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,
@@ -260,6 +260,16 @@ async function openFirefox(userDataDir, url) {
     defaultViewport: phone.viewport,
     env: { ...process.env, TZ: phone.timezoneId },
     extraPrefsFirefox: { 'intl.accept_languages': phone.locale, 'intl.locale.requested': phone.locale },
+  });
+}
+
+/** Firefox on the profile, the app's page open and taking taps. */
+async function openFirefox(userDataDir, url) {
+  // After a kill, puppeteer puts the profile's prefs file back as the next launch copies it.
+  const browser = await launchFirefox(userDataDir).catch(async (error) => {
+    if (error.code !== 'ENOENT') throw error;
+    await sleep(1000);
+    return launchFirefox(userDataDir);
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.goto(url);
@@ -349,10 +359,8 @@ export async function measureStoreDurability({ browser, baseUrl, report }) {
     const results = await runTrials(trials, trialsAtOnce[cell.clock], () => durabilityTrial({ url, ...cell, names }));
     doubled[cell.storage] += reportCell(report, cell, results);
   }
+  const reportDoubled = (name, value) => report.add({ name, value, unit: 'games', budget: ['==', 0], note: 'trials listing more rows than games' });
+  for (const storage of storages) reportDoubled(`storeDurability.${storage}_doubled`, doubled[storage]);
   const firefox = { browser: 'firefox', storage: 'opfs', exit: 'kill', delayMs: 0, clock: 'real' };
-  const firefoxDoubled = reportCell(report, firefox, await runTrials(trials, trialsAtOnce.real, () => firefoxKillTrial({ url, names })));
-  for (const storage of storages) {
-    report.add({ name: `storeDurability.${storage}_doubled`, value: doubled[storage], unit: 'games', budget: ['==', 0], note: 'trials listing more rows than games' });
-  }
-  report.add({ name: 'storeDurability.firefox_doubled', value: firefoxDoubled, unit: 'games', budget: ['==', 0], note: 'trials listing more rows than games' });
+  reportDoubled('storeDurability.firefox_doubled', reportCell(report, firefox, await runTrials(trials, trialsAtOnce.real, () => firefoxKillTrial({ url, names }))));
 }
