@@ -34,7 +34,7 @@ export default tseslint.config(
   },
   // Code that runs in the page under test, handed over by page.evaluate().
   {
-    files: ['bench/**', 'e2e/**'],
+    files: ['bench/**', 'e2e/**', 'scripts/screenshots.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -28,9 +28,26 @@ export const hostHeaders: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-/** `_headers` as Netlify and Cloudflare Pages read it: every path gets every header. */
+/**
+ * How long a host may keep the files, by path from the site's root (`*` ends a prefix): the
+ * service worker's script is asked for anew at every check for a new version, and the files named
+ * by their hash never change. Every other file is revalidated, as hosts do by default.
+ */
+export const cacheHeaders: { path: string; headers: Record<string, string> }[] = [
+  { path: '/sw.js', headers: { 'Cache-Control': 'no-cache' } },
+  { path: '/static/*', headers: { 'Cache-Control': 'public, max-age=31536000, immutable' } },
+];
+
+/** The caching headers for the file at `path` (from the site's root), if any. */
+export function cacheHeadersFor(path: string): Record<string, string> {
+  const rule = cacheHeaders.find((candidate) => (candidate.path.endsWith('*') ? path.startsWith(candidate.path.slice(0, -1)) : path === candidate.path));
+  return rule?.headers ?? {};
+}
+
+/** `_headers` as Netlify and Cloudflare Pages read it: every path gets `headers`, and some paths their caching headers. */
 export function headersFile(headers: Record<string, string>): string {
-  return ['/*', ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`), ''].join('\n');
+  const block = (path: string, lines: Record<string, string>) => [path, ...Object.entries(lines).map(([name, value]) => `  ${name}: ${value}`)];
+  return [...block('/*', headers), ...cacheHeaders.flatMap(({ path, headers: caching }) => block(path, caching)), ''].join('\n');
 }
 
 // Only in the build: the dev server's hot reload needs inline scripts.
@@ -47,6 +64,19 @@ export function securityHeaders(): Plugin {
     ],
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(hostHeaders) });
+    },
+  };
+}
+
+/** The preview serves the site at its root with the caching headers the host sends (its other headers are in `preview.headers`). */
+export function previewCacheHeaders(): Plugin {
+  return {
+    name: 'preview-cache-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        for (const [name, value] of Object.entries(cacheHeadersFor(new URL(req.url ?? '/', 'http://preview').pathname))) res.setHeader(name, value);
+        next();
+      });
     },
   };
 }

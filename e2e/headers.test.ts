@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,17 +23,24 @@ afterAll(async () => {
   await server.close();
 });
 
+/** The headers `_headers` in the build gives each path pattern, by lower-case name, in its order. */
+async function headersFileBlocks(): Promise<Map<string, Record<string, string>>> {
+  const blocks = new Map<string, Record<string, string>>();
+  let headers: Record<string, string> = {};
+  for (const line of (await readFile(join(dist, '_headers'), 'utf8')).split('\n')) {
+    if (line.trim() === '') continue;
+    const rule = /^\s+([\w-]+):\s*(.+)$/.exec(line);
+    if (rule) headers[rule[1].toLowerCase()] = rule[2];
+    else blocks.set(line, (headers = {}));
+  }
+  return blocks;
+}
+
 /** The headers `_headers` in the build gives every path, by lower-case name. */
 async function headersFileRules(): Promise<Record<string, string>> {
-  const lines = (await readFile(join(dist, '_headers'), 'utf8')).split('\n');
-  expect(lines[0]).toBe('/*');
-  const rules = lines.slice(1).filter((line) => line.trim() !== '');
-  return Object.fromEntries(
-    rules.map((line) => {
-      const [, name, value] = /^\s+([\w-]+):\s*(.+)$/.exec(line)!;
-      return [name.toLowerCase(), value];
-    }),
-  );
+  const blocks = await headersFileBlocks();
+  expect([...blocks.keys()][0]).toBe('/*');
+  return blocks.get('/*')!;
 }
 
 describe('headers for the host', () => {
@@ -54,6 +61,22 @@ describe('headers for the host', () => {
       }
     },
   );
+
+  it('asks the host to revalidate the service worker’s script at each check and to keep the hashed files for good', async () => {
+    const blocks = await headersFileBlocks();
+    expect(blocks.get('/*')?.['cache-control']).toBeUndefined();
+    expect(blocks.get('/sw.js')).toEqual({ 'cache-control': 'no-cache' });
+    expect(blocks.get('/static/*')).toEqual({ 'cache-control': 'public, max-age=31536000, immutable' });
+    const hashed = (await readdir(join(dist, 'static')))[0];
+    for (const [path, expected] of [
+      ['sw.js', 'no-cache'],
+      [`static/${hashed}`, 'public, max-age=31536000, immutable'],
+    ] as const) {
+      const response = await fetch(new URL(path, url));
+      expect(response.status, path).toBe(200);
+      expect(response.headers.get('cache-control'), path).toBe(expected);
+    }
+  });
 
   it('the page’s own policy is the host’s without the framing rule, which only a header can state', async () => {
     const html = await (await fetch(url)).text();

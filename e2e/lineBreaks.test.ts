@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
-import { catalogue, titleIcons } from './support/appTexts';
+import { titleIcons } from './support/appTexts';
 import { answers, openOnFakeClock, pressRight, startGame } from './support/fakeClockGame';
 
 // Japanese labels as large system text wraps them: between words, never before a small kana.
@@ -11,9 +11,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-/** Characters no line may start with (strict kinsoku). */
-const noLineStart = /^[ぁぃぅぇぉっゃゅょゎァィゥェォッャュョヮヵヶー・、。）」]/;
 
 /** The lines each element's text is laid out on, read from where each character is drawn. */
 const linesOf = (elements: Element[]) =>
@@ -42,26 +39,6 @@ async function openWithTextSize(viewport: { width: number; height: number }, per
   app = await openApp({ viewport });
   await app.page.evaluate((size) => (document.documentElement.style.fontSize = size), `${percent}%`);
   return app.page;
-}
-
-/** Scrolls the flag list from top to bottom and gives the lines of every name in it. */
-async function flagNameLines(page: Page): Promise<Map<string, string[]>> {
-  await page.getByRole('button', { name: titleIcons.flagList }).click();
-  await page.locator('.flag-row-name').first().waitFor();
-  const names = new Map<string, string[]>();
-  const list = page.locator('.flag-list');
-  for (;;) {
-    const rows = page.locator('.flag-row-name');
-    const lines = await rows.evaluateAll(linesOf);
-    for (const [index, text] of (await rows.allTextContents()).entries()) names.set(text, lines[index]);
-    const atEnd = await list.evaluate((element) => {
-      const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-      element.scrollTop += element.clientHeight / 2;
-      return end;
-    });
-    if (atEnd) return names;
-    await rowsCaughtUp(page);
-  }
 }
 
 /**
@@ -115,16 +92,6 @@ describe('Japanese line breaks', () => {
       ['30秒', 'チャレンジ'],
       ['間違うまで', 'チャレンジ'],
     ]);
-  });
-
-  it.each(sizes)('never start a line of a flag name with a small kana at double text size on $width×$height', async (viewport) => {
-    const page = await openWithTextSize(viewport, 200);
-    const names = await flagNameLines(page);
-    expect(names.size).toBe(catalogue.length);
-    const wrapped = [...names.values()].filter((lines) => lines.length > 1);
-    expect(wrapped.length).toBeGreaterThan(0);
-    const badStarts = wrapped.filter((lines) => lines.slice(1).some((line) => noLineStart.test(line)));
-    expect(badStarts).toEqual([]);
   });
 
   it('wrap long flag names between their words where the words fit the line', async () => {

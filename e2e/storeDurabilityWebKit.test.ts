@@ -11,7 +11,7 @@ import { openRanking, resultText, startChallenge } from './support/realTimeGame'
 
 /** Plays a 30-second game in a window of its own, and closes the window as its dialog shows. */
 async function playAndCloseAtDialog(driver: AppDriver, baseURL: string): Promise<void> {
-  const window = await driver.openAppWindow!();
+  const window = await driver.openAppWindow();
   await openTitle(driver, baseURL);
   await startChallenge(driver, 0);
   expect(await resultText(driver)).toContain(result.score(0));
@@ -25,7 +25,7 @@ describe.concurrent('WebKitGTK: a window closed 0 ms after the result dialog', (
     try {
       await playAndCloseAtDialog(driver, baseURL);
       await playAndCloseAtDialog(driver, baseURL);
-      await driver.openAppWindow!();
+      await driver.openAppWindow();
       await openTitle(driver, baseURL);
       expect(await openRanking(driver)).toHaveLength(2);
     } finally {

@@ -7,6 +7,8 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
+import { splash } from './nativeArt.mjs';
+import { startupImages } from './startupScreens.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const art = (/** @type {string} */ f) => join(root, 'art', f);
@@ -66,6 +68,8 @@ const jobs = [
         .png({ compressionLevel: 9, effort: 10, palette: true })
         .toBuffer(),
     ),
+  // what an iPhone or iPad shows while the app added to its Home Screen starts: the native app's splash
+  ...startupImages().map(({ path, width, height }) => async () => save(pub(path), await palette(await (await splash(width, height)).png().toBuffer()))),
   async () => {
     // strip indentation and newlines; the favicon is served as-is
     const svg = (await readFile(art('favicon.svg'), 'utf8')).replace(/\n\s*/g, '').trim() + '\n';

@@ -84,9 +84,10 @@ async function splashIcon(size) {
 }
 
 // iOS fills the screen with the middle of one square image, so the icon stays small enough for
-// the narrowest screen to show it whole: a fifth of the square's side.
+// the narrowest screen to show it whole: a fifth of the square's side. The web app's Home Screen
+// launch on iOS shows the same (scripts/art.mjs).
 /** @param {number} width @param {number} height */
-async function splash(width, height) {
+export async function splash(width, height) {
   const side = Math.round(Math.max(width, height) / 5);
   return centred(await render('icon.svg', side), side, width, height, { background: SPLASH_GROUND }).flatten({
     background: SPLASH_GROUND,

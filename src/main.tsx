@@ -6,6 +6,9 @@ import './theme.css';
 import { TitleScreen } from './screen/TitleScreen';
 import { screenPaths } from './screen/screenPaths';
 import { replayFirstTap, stopRecordingFirstTap } from './startup/firstTap';
+import { afterNextFrame } from './startup/afterNextFrame';
+import { notePageStart } from './startup/pageStart';
+import type { ShownScreen } from './startup/versionMove';
 import { keepClosedPagesClosed, returnToTitle, stackDepth, useLocationCommitSignal } from './stack/screenStack';
 import { registerOfflineSupport } from './utility/offline';
 import { isNativePlatform } from './utility/platform';
@@ -43,12 +46,28 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, idleGuessMs);
 }
 
+/** The screen on show, read from the page's fragment as the router reads it. */
+function shownScreen(): ShownScreen {
+  const location = window.location.hash.slice(1) || screenPaths.title;
+  if (matchRoutes(pushedScreens, location) === null) return 'title';
+  return matchRoutes([{ path: screenPaths.gameRoute }], location) === null ? 'other' : 'game';
+}
+
 /** Work for once the title takes taps: its effect runs in the commit that makes the title's controls live. */
 function TitleReady() {
   useEffect(() => {
+    const start = notePageStart();
     // The title's controls are live from here: a tap kept before then does now what it asked for.
     replayFirstTap();
-    registerOfflineSupport();
+    const registered = registerOfflineSupport();
+    // The check for a new version is a request, and no tap needs its code: both come after the
+    // frame that shows the title live.
+    afterNextFrame(() => {
+      void registered.then(
+        (registration) =>
+          registration && import('./startup/versionMove').then(({ moveToNewVersions }) => moveToNewVersions(registration, shownScreen, start())),
+      );
+    });
     // After the title has shown: fetch the other screens' code so the first push is instant.
     whenIdle(() => {
       Object.values(screenModules).forEach((load) => void load().catch(() => {}));

@@ -5,6 +5,7 @@
 import { setTimeout } from 'node:timers/promises';
 import { launchBrowser, phone } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
+import { prepareDeploy } from '../lib/deploy.mjs';
 import { selfSignedCertificate } from '../lib/certificate.mjs';
 import { serveFolderHttp2 } from '../lib/ownProcess.mjs';
 import { median } from '../lib/stats.mjs';
@@ -30,11 +31,25 @@ function inTime(promise, what) {
   return Promise.race([promise, setTimeout(loadTimeoutMs).then(() => Promise.reject(new Error(`${what} took over ${loadTimeoutMs / 1000} s`)))]);
 }
 
-export const networkFigureNames = shapes.flatMap(({ key }) =>
-  ['title_visible', 'visible_vs_floor', 'title_usable', 'usable_vs_floor', 'offline_ready', 'offline_vs_floor', 'first_flag', 'first_flag_after_play'].map(
-    (figure) => `network.${key}.${figure}`,
+// A returning player's update, on Slow 4G: three players, each on a profile of their own.
+const updateShape = shapes[0];
+const updateFigures = ['update_bytes', 'update_requests', 'update_launches', 'update_running'];
+const updatePlayers = 3;
+/** Past this a launch has not moved to the new version: the player closes the app and opens it again. */
+const launchMoveMs = 30_000;
+/** A person's hand takes at least this long to open the app again. */
+const relaunchMs = 1000;
+/** What the update may cost beyond the changed files' bytes. */
+const updateBytesMargin = 1.05;
+
+export const networkFigureNames = [
+  ...shapes.flatMap(({ key }) =>
+    ['title_visible', 'visible_vs_floor', 'title_usable', 'usable_vs_floor', 'offline_ready', 'offline_vs_floor', 'first_flag', 'first_flag_after_play'].map(
+      (figure) => `network.${key}.${figure}`,
+    ),
   ),
-);
+  ...updateFigures.map((figure) => `network.${updateShape.key}.${figure}`),
+];
 
 /** A CDP command to a target attached without flattening, through the session that attached it; a worker already gone is let be. */
 function sendToTarget(cdp, sessionId, method, params = {}) {
@@ -61,8 +76,8 @@ async function shapeWorkers(cdp, conditions, count) {
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
-async function openShapedPage(browser, shape) {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+/** A new page in `context` whose link, and its workers', has the shape `shape`, its CPU slowed down; the bytes it received, by target. */
+async function shapedPage(context, shape) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const conditions = {
@@ -77,7 +92,12 @@ async function openShapedPage(browser, shape) {
   await cdp.send('Network.emulateNetworkConditions', conditions);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await shapeWorkers(cdp, conditions, (type, length) => (bytes[type] = (bytes[type] ?? 0) + length));
-  return { page, bytes, close: () => context.close() };
+  return { page, bytes };
+}
+
+async function openShapedPage(browser, shape) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+  return { ...(await shapedPage(context, shape)), close: () => context.close() };
 }
 
 /** Opens the app with the start-up probe; `atUsable(x, y)` is called once the title takes taps, with its first button's centre. */
@@ -146,6 +166,89 @@ async function gameLoad(browser, url, shape) {
   }
 }
 
+/**
+ * One returning player's update: a first visit keeps the app (on a fast link), the next version
+ * is deployed, and the player launches the app on a shaped link until a page runs the new
+ * version, closing and opening it again if a launch does not get there. A page runs it when the
+ * new version's worker served its document: the policy text that worker keeps is the new one.
+ */
+async function updateLoad(browser, url, server, site) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { polling: 100, timeout: loadTimeoutMs });
+    await first.close();
+    await site.deploy();
+    const deployedAt = server.responses.length;
+    for (let launch = 1; launch <= 2; launch++) {
+      const { page } = await shapedPage(context, updateShape);
+      let runsNext;
+      const running = new Promise((resolve) => (runsNext = resolve));
+      await page.exposeBinding('__benchUsable', async ({ frame }) => {
+        const usableAt = Date.now();
+        const policy = await frame.evaluate(() => fetch('assets/privacy.txt').then((response) => response.text())).catch(() => '');
+        if (policy.includes(site.marker)) runsNext(usableAt);
+      });
+      await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onDone: '__benchUsable' }));
+      const launchedAt = Date.now();
+      await page.goto(url, { waitUntil: 'commit' });
+      const runsAt = await Promise.race([running, setTimeout(launchMoveMs).then(() => null)]);
+      if (runsAt !== null) {
+        const responses = server.responses.slice(deployedAt).filter(({ path }) => path.startsWith(`/${sites.update}/`));
+        return { launches: launch, running: runsAt - launchedAt, responses };
+      }
+      await page.close();
+      await setTimeout(relaunchMs);
+    }
+    return { launches: Infinity, running: Infinity, responses: [] };
+  } finally {
+    await context.close();
+    await site.undo();
+  }
+}
+
+async function measureUpdate(browser, server, outRoot, report) {
+  const site = await prepareDeploy(outRoot);
+  try {
+    const players = [];
+    for (let player = 0; player < updatePlayers; player++) players.push(await updateLoad(browser, `${server.url}${sites.update}/`, server, site));
+    const prefix = `network.${updateShape.key}`;
+    const changedBytes = site.changed.reduce((sum, { bytes }) => sum + bytes, 0);
+    const changedNote = site.changed.map(({ path, bytes }) => `${path} ${(bytes / 1000).toFixed(1)} kB`).join(', ');
+    const bytes = players.map(({ responses }) => responses.reduce((sum, response) => sum + response.bytes, 0));
+    report.add({
+      name: `${prefix}.update_bytes`,
+      value: Math.max(...bytes),
+      unit: 'bytes',
+      samples: bytes,
+      budget: ['<=', Math.round(changedBytes * updateBytesMargin)],
+      note: `a returning player's update for a build that changes one small file, the most of ${updatePlayers} players; the changed files as the host sends them: ${changedNote}`,
+    });
+    const requests = players.map(({ responses }) => responses.length);
+    const revalidated = players.map(({ responses }) => responses.filter(({ status }) => status === 304).length);
+    report.add({
+      name: `${prefix}.update_requests`,
+      value: Math.max(...requests),
+      unit: 'requests',
+      samples: requests,
+      note: `${Math.max(...revalidated)} of them answered 304 Not Modified; every path: ${[...new Set(players.flatMap(({ responses }) => responses.map(({ path, status }) => `${path.slice(sites.update.length + 2)} ${status}`)))].join(', ')}`,
+    });
+    const launches = players.map(({ launches }) => launches);
+    report.add({ name: `${prefix}.update_launches`, value: Math.max(...launches), unit: 'launches', samples: launches, budget: ['<=', 2], note: 'the launch by which the new version runs, the latest of the players' });
+    const running = players.map(({ running }) => running);
+    report.add({
+      name: `${prefix}.update_running`,
+      value: median(running),
+      unit: 'ms',
+      samples: running,
+      note: `from that launch until its title, served by the new version, takes taps, ${cpuSlowdown}× CPU; the worker's script comes at the loopback's speed (the browser fetches it outside any page or worker the emulation shapes)`,
+    });
+  } finally {
+    await site.remove();
+  }
+}
+
 /** A time of the loads and, beside it, its ratio to each load's floor; `budgets` are ms for the time, x for the ratio. */
 function addTimeAndRatio(report, { name, ratioName, times, floors, note, budgets = {} }) {
   const ratios = times.map((time, load) => time / floors[load]);
@@ -204,6 +307,7 @@ export async function measureNetwork({ outRoot, report }) {
         note: 'the first flag in, against the countdown\'s end; the latest load',
       });
     }
+    await measureUpdate(browser, server, outRoot, report);
   } finally {
     await browser.close();
     await server.close();

@@ -8,6 +8,8 @@ import { contentFloorPage, sites } from '../lib/build.mjs';
 import { median } from '../lib/stats.mjs';
 import { startupProbe } from '../page/probes.mjs';
 import { withProbes } from '../../testing/pageProbes.mjs';
+import { screenshotFolder } from '../../scripts/installSheet.mjs';
+import { startupFolder } from '../../scripts/startupScreens.mjs';
 
 const challengeLabels = ['30秒チャレンジ', '間違うまでチャレンジ'];
 const cpuSlowdown = 4;
@@ -115,6 +117,8 @@ function offTitle(file, startup) {
   if (file.startsWith('assets/img/flag/')) return 'flag image';
   if (file.endsWith('.js') && !startup.js.has(file) && !startup.pageScripts.has(file)) return 'code split off the title';
   if (file.endsWith('.css') && !startup.css.has(file)) return 'style of another screen';
+  if (file.startsWith(`${startupFolder}/`)) return 'Home Screen launch image';
+  if (file.startsWith(`${screenshotFolder}/`)) return 'install sheet screenshot';
   return null;
 }
 

@@ -10,7 +10,7 @@ const benchDir = join(projectRoot, 'bench');
 const appConfig = join(projectRoot, 'vite.config.ts');
 
 /** Folder names under the served root, which are also the URL paths. */
-export const sites = { app: 'app', react: 'ref-react', plain: 'ref-plain', harness: 'harness' };
+export const sites = { app: 'app', react: 'ref-react', plain: 'ref-plain', harness: 'harness', update: 'update' };
 
 /** The app's prebuilt title with its scripts taken out, beside its index.html: its HTML, stylesheet and pictures alone. */
 export const contentFloorPage = 'content-floor.html';
@@ -53,13 +53,14 @@ async function viteBuild(config) {
   return outputsOf(await build({ logLevel: 'warn', ...config }));
 }
 
+/** Builds the app into `outDir`, with its packaged files from `publicDir` if given. */
+export function buildApp(outDir, publicDir) {
+  return viteBuild({ root: projectRoot, configFile: appConfig, publicDir, build: { outDir, emptyOutDir: true } });
+}
+
 /** Builds everything into `outRoot`; yields what the start-up check needs to know of the app. */
 export async function buildSites(outRoot) {
-  const appOutput = await viteBuild({
-    root: projectRoot,
-    configFile: appConfig,
-    build: { outDir: join(outRoot, sites.app), emptyOutDir: true },
-  });
+  const appOutput = await buildApp(join(outRoot, sites.app));
   await writeContentFloor(join(outRoot, sites.app));
   // The framework's floor: the same toolchain and target as the app, nothing but two buttons.
   await viteBuild({

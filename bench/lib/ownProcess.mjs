@@ -14,8 +14,12 @@ async function start(options) {
     child.once('message', resolve);
     exited.then((code) => reject(new Error(`the bench's server stopped before it listened (exit ${code})`)));
   });
+  const responses = [];
+  child.on('message', (message) => message.response && responses.push(message.response));
   return {
     url,
+    /** What the server has answered so far (the HTTP/2 server tells it): path, status, body length. */
+    responses,
     close: async () => {
       child.kill();
       await exited;

@@ -2,43 +2,59 @@
 // cached for good and every other file revalidated by its ETag.
 import { createSecureServer } from 'node:http2';
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { contentType, resolveFile } from '../../testing/staticServer.mjs';
 
 const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg)/;
 
-/** Serves `root` over HTTP/2 with the PEM `key` and `cert`; resolves to its URL. */
-export async function serveHttp2(root, { key, cert }) {
+/** The body the server sends for `file`, whose bytes are `body`, to a client that takes gzip. */
+export function servedBody(file, body) {
+  return compressible.test(contentType(file)) ? gzipSync(body) : body;
+}
+
+/**
+ * Serves `root` over HTTP/2 with the PEM `key` and `cert`; resolves to its URL. `onResponse` is
+ * told each response's path, status and body length.
+ */
+export async function serveHttp2(root, { key, cert }, onResponse = () => {}) {
   const base = resolve(root);
   const gzipped = new Map();
   const server = createSecureServer({ key, cert }, async (req, res) => {
+    const path = new URL(req.url, 'https://x').pathname;
+    let headers = {};
+    const answer = (status, body) => {
+      res.writeHead(status, headers).end(body);
+      onResponse({ path, status, bytes: body?.length ?? 0 });
+    };
     try {
-      const { file, info, status } = await resolveFile(base, new URL(req.url, 'https://x').pathname);
+      const { file, info, status } = await resolveFile(base, path);
       if (!file) {
-        res.writeHead(status).end();
+        answer(status);
         return;
       }
       const etag = `"${info.size.toString(36)}-${info.mtimeMs.toString(36)}"`;
-      const hashed = file.startsWith(resolve(base, 'app/static'));
-      const headers = {
+      const hashed = file.includes(`${sep}static${sep}`);
+      headers = {
         'content-type': contentType(file),
         'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
         etag,
       };
       if (req.headers['if-none-match'] === etag) {
-        res.writeHead(304, headers).end();
+        answer(304);
         return;
       }
       let body = await readFile(file);
       if (compressible.test(headers['content-type']) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-        if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
-        body = gzipped.get(file);
+        // By its ETag: a deploy replaces a file at the same path.
+        if (!gzipped.has(etag + file)) gzipped.set(etag + file, gzipSync(body));
+        body = gzipped.get(etag + file);
         headers['content-encoding'] = 'gzip';
       }
-      res.writeHead(200, headers).end(body);
+      answer(200, body);
     } catch {
-      res.writeHead(500).end();
+      headers = {};
+      answer(500);
     }
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));

@@ -21,7 +21,8 @@ async function delayingProxy(upstream, latencyMs) {
 const { root, headers, upstream, latencyMs, tls } = JSON.parse(process.argv[2]);
 async function listen() {
   if (upstream) return delayingProxy(upstream, latencyMs);
-  if (tls) return serveHttp2(root, tls);
+  // Each response is told to the parent, which counts what a load downloaded.
+  if (tls) return serveHttp2(root, tls, (response) => process.send({ response }));
   return (await serveStatic(root, { headers })).url;
 }
 const url = await listen();

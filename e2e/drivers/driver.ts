@@ -3,6 +3,14 @@
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
+/** One window of the driver's browser. */
+export interface AppWindow {
+  /** From now on the driver acts in this window. */
+  use(): Promise<void>;
+  /** Closes it at once; if the driver acted in it, it acts in the window it used before again. */
+  close(): Promise<void>;
+}
+
 export interface AppDriver {
   readonly engine: EngineName;
   /** Loads `url` in the app's tab and resolves once the page has loaded. */
@@ -30,22 +38,34 @@ export interface AppDriver {
    * Missing where the engine's profile does not outlive the browser.
    */
   restart?: (url: string) => Promise<void>;
-  /**
-   * Opens a new window whose tab becomes the app's; its `close` closes that window at once, and
-   * the app's tab is again the one before. Missing where a driver has no other way to close a
-   * window (Chromium's tests close theirs through Playwright).
-   */
-  openAppWindow?: () => Promise<{ close(): Promise<void> }>;
+  /** The window the driver acts in now. */
+  appWindow(): AppWindow;
+  /** Opens a new window on the same profile, on no page yet, and acts in it from now on. */
+  openAppWindow(): Promise<AppWindow>;
   close(): Promise<void>;
 }
 
 /** Starts one engine on a fresh profile; the driver is not yet on any page. */
 export type LaunchDriver = () => Promise<AppDriver>;
 
-/** The JavaScript that reports a page's errors into `window.__appErrors`, for drivers without error events. */
+/**
+ * The JavaScript that reports a page's errors, for drivers without error events: into the tab's
+ * session storage, so that a reload the app makes itself loses none.
+ */
 export const errorCollectorSource = `() => {
-  if (window.__appErrors) return;
-  const errors = (window.__appErrors = []);
-  addEventListener('error', (event) => errors.push(String(event.error ?? event.message)));
-  addEventListener('unhandledrejection', (event) => errors.push(String(event.reason)));
+  if (window.__appErrorsWatched) return;
+  window.__appErrorsWatched = true;
+  const report = (error) => {
+    const errors = JSON.parse(sessionStorage.getItem('__appErrors') ?? '[]');
+    sessionStorage.setItem('__appErrors', JSON.stringify([...errors, error]));
+  };
+  addEventListener('error', (event) => report(String(event.error ?? event.message)));
+  addEventListener('unhandledrejection', (event) => report(String(event.reason)));
+}`;
+
+/** The JavaScript that yields the errors the collector has reported in this tab and forgets them. */
+export const errorHarvestSource = `() => {
+  const errors = JSON.parse(sessionStorage.getItem('__appErrors') ?? '[]');
+  sessionStorage.removeItem('__appErrors');
+  return errors;
 }`;

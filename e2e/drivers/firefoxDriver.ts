@@ -7,6 +7,7 @@ import { phone } from '../../testing/phone.mjs';
 import type { AppDriver } from './driver';
 import { pageActions } from './pageActions';
 import { profileLifecycle } from './profileLifecycle';
+import { pageWindows } from './windows';
 
 // Debian's Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver, headless.
 
@@ -28,9 +29,15 @@ export async function launchFirefox(): Promise<AppDriver> {
   const executablePath = firefoxPath();
   const errors: string[] = [];
   let browser: Browser;
-  let page: Page;
+  const watched = (page: Page) => {
+    page.on('pageerror', (error) => errors.push(String(error)));
+    return page;
+  };
+  // A window of its own: a tab behind another would be hidden.
+  const windows = pageWindows(async () => watched(await browser.newPage({ type: 'window' })));
 
   async function start(): Promise<void> {
+    windows.clear();
     browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath,
@@ -40,16 +47,17 @@ export async function launchFirefox(): Promise<AppDriver> {
       env: { ...process.env, TZ: phone.timezoneId },
       extraPrefsFirefox: { 'intl.accept_languages': phone.locale, 'intl.locale.requested': phone.locale },
     });
-    page = (await browser.pages())[0] ?? (await browser.newPage());
-    page.on('pageerror', (error) => errors.push(String(error)));
+    windows.adopt(watched((await browser.pages())[0] ?? (await browser.newPage())));
   }
   await start();
 
   return {
     engine: 'firefox',
-    ...pageActions(() => page),
-    otherTabs: async () => (await browser.pages()).filter((other) => other !== page).map((other) => addressOf(other.url())),
+    ...pageActions(windows.current),
+    otherTabs: async () => (await browser.pages()).filter((other) => other !== windows.current()).map((other) => addressOf(other.url())),
     pageErrors: async () => [...errors],
-    ...profileLifecycle(profile, { start, quit: () => browser.close(), goto: (url) => page.goto(url) }),
+    appWindow: windows.appWindow,
+    openAppWindow: windows.openAppWindow,
+    ...profileLifecycle(profile, { start, quit: () => browser.close(), goto: (url) => windows.current().goto(url) }),
   };
 }

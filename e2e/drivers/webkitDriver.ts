@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { phone } from '../../testing/phone.mjs';
-import { errorCollectorSource, type AppDriver } from './driver';
+import { errorCollectorSource, errorHarvestSource, type AppDriver, type AppWindow } from './driver';
 import { WebDriverSession, waitUntilReady } from './webDriverClient';
 
 // WebKitGTK (Safari's engine): WebKitWebDriver driving MiniBrowser, which has no headless mode,
@@ -59,11 +59,15 @@ export async function launchWebKit({ userAgent }: WebKitOptions = {}): Promise<A
     throw error;
   }
   await session.command('POST', '/window/rect', phone.viewport);
-  let appTab = await session.command<string>('GET', '/window');
+  // The windows the driver has acted in, the one it acts in now last.
+  const used = [await session.command<string>('GET', '/window')];
+  const appTab = () => used[used.length - 1];
 
+  // Every script also watches the page's errors, so a page the app has loaded itself is watched too.
   const execute = <T>(source: string, arg: unknown) =>
     session.command<T>('POST', '/execute/async', {
       script: `const [arg, done] = arguments;
+        (${errorCollectorSource})();
         Promise.resolve().then(() => (${source})(arg)).then(
           (value) => done({ value }),
           (error) => done({ error: String(error && error.stack || error) }));`,
@@ -74,10 +78,27 @@ export async function launchWebKit({ userAgent }: WebKitOptions = {}): Promise<A
       return value;
     });
   // No script runs before the page's own here: errors count from the moment the page has loaded.
-  const afterLoad = () => execute<void>(errorCollectorSource, null);
+  const afterLoad = () => execute<void>('() => {}', null);
   const errors: string[] = [];
-  // Takes the page's errors into `errors` before a load replaces the page.
-  const harvest = async () => errors.push(...(await execute<string[]>('() => (window.__appErrors ?? []).splice(0)', null).catch(() => [])));
+  // Takes the errors of the window in use into `errors` before the driver leaves it.
+  const harvest = async () => errors.push(...(await execute<string[]>(errorHarvestSource, null).catch(() => [])));
+  const switchTo = (handle: string) => session.command('POST', '/window', { handle });
+  const windowOf = (handle: string): AppWindow => ({
+    use: async () => {
+      await harvest();
+      used.splice(used.indexOf(handle), 1);
+      used.push(handle);
+      await switchTo(handle);
+    },
+    close: async () => {
+      const current = appTab();
+      if (handle !== current) await switchTo(handle);
+      await harvest();
+      await session.command('DELETE', '/window');
+      used.splice(used.indexOf(handle), 1);
+      await switchTo(appTab());
+    },
+  });
   const press = [{ type: 'pointerDown', button: 0 }, { type: 'pointerUp', button: 0 }];
   const pointer = (actions: object[]) =>
     session.command('POST', '/actions', { actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }] });
@@ -116,26 +137,21 @@ export async function launchWebKit({ userAgent }: WebKitOptions = {}): Promise<A
     otherTabs: async () => {
       const urls: string[] = [];
       for (const tab of await session.command<string[]>('GET', '/window/handles')) {
-        if (tab === appTab) continue;
-        await session.command('POST', '/window', { handle: tab });
+        if (tab === appTab()) continue;
+        await switchTo(tab);
         urls.push(await session.command<string>('GET', '/url'));
       }
-      await session.command('POST', '/window', { handle: appTab });
+      await switchTo(appTab());
       return urls;
     },
+    appWindow: () => windowOf(appTab()),
     openAppWindow: async () => {
-      const before = appTab;
+      await harvest();
       const { handle } = await session.command<{ handle: string }>('POST', '/window/new', { type: 'window' });
-      await session.command('POST', '/window', { handle });
+      used.push(handle);
+      await switchTo(handle);
       await session.command('POST', '/window/rect', phone.viewport);
-      appTab = handle;
-      return {
-        close: async () => {
-          await session.command('DELETE', '/window');
-          await session.command('POST', '/window', { handle: before });
-          appTab = before;
-        },
-      };
+      return windowOf(handle);
     },
     pageErrors: async () => {
       await harvest();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppDriver, LaunchDriver } from '../drivers/driver';
 import { backControl, catalogue, challenges, flagImageSelector, privacyDialog, settingRows, titleControls, titleIcons } from '../support/appTexts';
-import { inApp, isShown, openInPhoneFrame, openTitle, tap, waitFor, waitForShown, type Query } from '../support/player';
+import { inApp, isShown, openInPhoneFrame, openTitle, resizePhoneFrame, tap, waitFor, waitForShown, type Query } from '../support/player';
 
 // A phone on its side, and a finger that lingers: the title fits, and a long press or a double
 // tap does nothing of the browser's own (no callout, drag, selection or zoom) where it would hurt.
@@ -172,17 +172,6 @@ function browserForBlock(launch: LaunchDriver): () => AppDriver {
   afterAll(() => driver?.close());
   return () => driver!;
 }
-
-/** Gives the phone frame a new size, as turning a phone gives its page a new viewport. */
-const resizePhoneFrame = (driver: AppDriver, size: { width: number; height: number }) =>
-  driver.evaluate<void>(
-    `({ width, height }) => {
-      const frame = document.querySelector('iframe[data-phone]');
-      frame.style.width = width + 'px';
-      frame.style.height = height + 'px';
-    }`,
-    size,
-  );
 
 const titleShown: Query = { role: 'button', name: challenges[0] };
 

@@ -37,7 +37,7 @@ const landmarksOf: Record<string, string[]> = {
 // Each control of the title screen, the page it opens, and what that page always shows.
 const pagesFromTitle = titleControls.map(({ control, title, path }) => ({ control: { role: 'button', name: control } as Query, title, path, landmarks: landmarksOf[title] }));
 // A 30-second game lasts 35 s in real time on these drivers: a road's time is counted in games.
-const timeForGames = (games: number) => 60_000 + games * 40_000;
+export const timeForGames = (games: number) => 60_000 + games * 40_000;
 
 const backButton: Query = { role: 'button', name: backControl };
 
@@ -113,7 +113,7 @@ const allImagesLoaded = (driver: AppDriver) =>
   waitFor(driver, 'the images', ({ doc }) => [...doc.images].every((image) => image.complete) && [...doc.images].map((image) => image.naturalWidth), null);
 
 /** A test that gets a fresh browser of the engine as `driver`, closed after it. */
-function roadOn(launch: LaunchDriver) {
+export function roadOn(launch: LaunchDriver) {
   return it.extend<{ driver: AppDriver }>({
     // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
     driver: async ({}, use) => {

@@ -52,11 +52,13 @@ export function inApp<A, R>(driver: AppDriver, body: InApp<A, R>, arg: A): Promi
 }
 
 /**
- * WebKitWebDriver now and then fails to read back a script's result on a loaded machine. A poll
- * only reads, so that is one poll missed, not a failure.
+ * WebKitWebDriver now and then fails to read back a script's result on a loaded machine, and a
+ * page that reloads itself (a move to a new version) ends a script run in it. A poll only reads,
+ * so that is one poll missed, not a failure.
  */
+const missedPolls = ['Could not parse script result', 'Execution context was destroyed'];
 function missedPoll(error: unknown): undefined {
-  if (String(error).includes('Could not parse script result')) return undefined;
+  if (missedPolls.some((message) => String(error).includes(message))) return undefined;
   throw error;
 }
 
@@ -161,4 +163,16 @@ export async function openInPhoneFrame(driver: AppDriver, baseURL: string, size:
     { url: baseURL, ...size },
   );
   await waitForShown(driver, { role: 'button', name: challenges[0] });
+}
+
+/** Gives the phone frame a new size, as turning a phone gives its page a new viewport. */
+export function resizePhoneFrame(driver: AppDriver, size: { width: number; height: number }): Promise<void> {
+  return driver.evaluate<void>(
+    `({ width, height }) => {
+      const frame = document.querySelector('iframe[data-phone]');
+      frame.style.width = width + 'px';
+      frame.style.height = height + 'px';
+    }`,
+    size,
+  );
 }

@@ -23,7 +23,7 @@ function FlagRow({ flag, onOpen }: { flag: Flag; onOpen: (flag: Flag) => void })
         <span className="flag-row-image">
           <img src={path} srcSet={flagImageSrcSet(path)} alt="" decoding="async" />
         </span>
-        <span className="flag-row-name">
+        <span className="flag-row-name phrases-box">
           <Phrases text={flag.name} />
         </span>
       </button>

@@ -118,7 +118,7 @@ function GameQuestion({ game, images, press, flag }: { game: _GameScreenState; i
             aria-label={questionShown ? undefined : `選択肢 ${index + 1}`}
             onClick={(event) => press(pressOf(index, event.nativeEvent))}
           >
-            <span className="game-answer-label at-words">
+            <span className="game-answer-label phrases-box">
               {/* One flex item, so the name wraps as one text at its word breaks. */}
               <span className={questionShown ? undefined : 'game-answer-unseen'}>{labelled && <Phrases text={flag.name} />}</span>
             </span>

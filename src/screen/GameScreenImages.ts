@@ -1,7 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { flagImagePath } from '../model/flag';
 import { afterNextFrame } from '../startup/afterNextFrame';
-import { phrasesOf } from '../ui/Phrases';
 import { onOfflineTakeover } from '../utility/offline';
 import type { _GameScreenState } from './GameScreenState';
 
@@ -70,23 +69,19 @@ export class FlagImages {
 
 /**
  * The game's current and upcoming flags, kept decoded for the screen's life. The frame that shows
- * a new question is the press's: the question after it is prepared once that frame is out, its
- * flag fetched and its names cut into words, so the next right press only looks them up. A press
- * made before then has the flag decoded on demand.
+ * a new question is the press's: the flag of the question after it is fetched once that frame is
+ * out, so the next right press only looks it up. A press made before then has the flag decoded on
+ * demand.
  */
 export function useFlagsAhead(game: _GameScreenState, dress: (image: HTMLImageElement) => void): FlagImages {
   const [images] = useState(() => new FlagImages(dress));
   useLayoutEffect(() => {
     const keepFlags = () => images.keep([flagImagePath(game._currentChoice), flagImagePath(game._upcoming.answer)]);
     keepFlags();
-    const prepareUpcoming = () => {
-      keepFlags();
-      for (const flag of game._upcoming.choices) phrasesOf(flag.name);
-    };
     let cancelPreparing: (() => void) | undefined;
     const stopPreparing = game.subscribe(() => {
       cancelPreparing?.();
-      cancelPreparing = afterNextFrame(prepareUpcoming);
+      cancelPreparing = afterNextFrame(keepFlags);
     });
     // Chromium swaps in at once only an image fetched the way the window now fetches: images
     // kept before the service worker took the window over are fetched again through it.

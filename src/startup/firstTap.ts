@@ -1,6 +1,7 @@
 // The title is painted from the prebuilt page before the app's code has run. A tap in that
 // moment is kept by a tiny script that runs before the page's body, and handed to the app once
 // it has taken over the page: the tap then does what it asked for, once.
+import { takeHandedTap } from './handedTap';
 
 interface FirstTapRecord {
   button: HTMLButtonElement | null;
@@ -33,11 +34,13 @@ export function stopRecordingFirstTap(): void {
   (window as WithRecord)[recordKey]?.stop();
 }
 
-/** Replays the kept tap on the button it hit, once; does nothing when there was none. */
+/**
+ * Replays the kept tap on the button it hit, once; does nothing when there was none. A tap that
+ * the page before a reload into a new version kept came first: it is the one replayed.
+ */
 export function replayFirstTap(): void {
   const record = (window as WithRecord)[recordKey];
-  const button = record?.button;
-  if (!record || !button) return;
-  record.button = null;
-  if (button.isConnected) button.click();
+  const button = takeHandedTap() ?? record?.button;
+  if (record) record.button = null;
+  if (button?.isConnected) button.click();
 }

@@ -1,0 +1,4 @@
+import { launchChromium } from '../drivers/chromiumDriver';
+import { describeLineBreakRoads } from './lineBreaks';
+
+describeLineBreakRoads(launchChromium);

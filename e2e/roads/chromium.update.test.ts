@@ -1,0 +1,4 @@
+import { launchChromium } from '../drivers/chromiumDriver';
+import { describeUpdateRoads } from './updates';
+
+describeUpdateRoads(launchChromium);

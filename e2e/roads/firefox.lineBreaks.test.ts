@@ -1,0 +1,4 @@
+import { launchFirefox } from '../drivers/firefoxDriver';
+import { describeLineBreakRoads } from './lineBreaks';
+
+describeLineBreakRoads(launchFirefox);

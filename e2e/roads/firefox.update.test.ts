@@ -1,0 +1,4 @@
+import { launchFirefox } from '../drivers/firefoxDriver';
+import { describeUpdateRoads } from './updates';
+
+describeUpdateRoads(launchFirefox);

@@ -1,0 +1,4 @@
+import { launchWebKit } from '../drivers/webkitDriver';
+import { describeLineBreakRoads } from './lineBreaks';
+
+describeLineBreakRoads(launchWebKit);

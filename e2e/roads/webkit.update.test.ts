@@ -1,0 +1,4 @@
+import { launchWebKit } from '../drivers/webkitDriver';
+import { describeUpdateRoads } from './updates';
+
+describeUpdateRoads(launchWebKit);
