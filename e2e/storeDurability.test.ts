@@ -38,7 +38,8 @@ describe('a deploy that lands before the page has fetched its SQLite worker', ()
       const worker = (await readdir(join(root, 'static'))).find((name) => /^sqliteWorker-.*\.js$/.test(name))!;
       const aside = join(root, worker);
       await rename(join(root, 'static', worker), aside);
-      const start = new Date('2025-06-01T09:00:00+09:00');
+      // After the app's first release: the journal drops a result dated before it.
+      const start = new Date('2027-01-01T09:00:00+09:00');
       await installClock(page, start);
       await page.goto(server.url);
       await page.getByRole('button', { name: challenges[0] }).waitFor();
@@ -47,9 +48,14 @@ describe('a deploy that lands before the page has fetched its SQLite worker', ()
       await startGame(page, 0);
       await page.clock.runFor(35_000);
       await resultDialog(page).getByRole('button', { name: 'タイトルに戻る' }).click();
+      // The button steps back in the history, which commits a moment later: a reload sent before
+      // that is aborted by it.
+      await page.waitForURL((url) => url.hash === '#/');
       // The deploy is done: the host serves a version whose worker is there again.
       await rename(aside, join(root, 'static', worker));
-      await page.reload();
+      await page.reload().catch((error: Error) => {
+        throw new Error(`the reload after the game, from ${page.url()}, failed: ${error.message}`);
+      });
       expect(await rankingScores(page, 1)).toEqual(['0']);
     } finally {
       await browser.close();

@@ -43,7 +43,8 @@ async function openProfile(userDataDir: string, { opfs = true } = {}): Promise<{
     });
   }
   const page = context.pages()[0] ?? (await context.newPage());
-  const start = new Date('2025-05-01T10:00:00+09:00');
+  // After the app's first release: the journal drops a result dated before it.
+  const start = new Date('2027-01-01T10:00:00+09:00');
   await page.clock.install({ time: start });
   await page.goto(inject('baseURL'));
   await page.clock.pauseAt(new Date(start.getTime() + 10_000));

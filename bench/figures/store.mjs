@@ -1,10 +1,12 @@
 // The ranking store against the raw engine on the same VFS (OPFS SAH pool), on ordinary browser
 // profiles on disk, then the ranking screen scrolling through 100,000 saved results.
+import { noteListeners, withProbes } from '../../testing/pageProbes.mjs';
+import { openWindowsBeside } from '../../testing/windows.mjs';
 import { openProfilePage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
 import { describeLongTasks } from '../lib/report.mjs';
 import { median, percentile } from '../lib/stats.mjs';
-import { scrollThrough } from '../page/probes.mjs';
+import { listHelpers, openingProbe, scrollThrough } from '../page/probes.mjs';
 import { openFromTitle } from '../lib/openFromTitle.mjs';
 
 const firstOpenRounds = 7;
@@ -15,6 +17,13 @@ const commitRounds = 15;
 const commitBudgetMs = 50;
 const fallbackRows = [1000, 10000];
 const fallbackRounds = 15;
+/** The ranking shown, from the tap that asks for it: where many windows or many left-behind results wait their turn. */
+const rankingShownBudgetMs = 1000;
+const windowsAtOnce = 5;
+const windowRounds = 7;
+const windowRows = 1000;
+const leftBehind = 1000;
+const replayRounds = 7;
 
 export const storeFigureNames = [
   'store.first_open_app',
@@ -30,6 +39,8 @@ export const storeFigureNames = [
     ['save', 'fetch'].flatMap((op) => [`store.fallback_${op}_${rows}`, `store.opfs_${op}_${rows}`, `store.fallback_${op}_${rows}_ratio`]),
   ),
   'store.fallback_image_10000',
+  'store.windows_5_ranking_shown',
+  'store.replay_1000_ranking_shown',
   'ranking.max_dom_rows',
   'ranking.scroll_long_tasks',
 ];
@@ -138,7 +149,115 @@ async function fallbackAgainstOpfs(page, report) {
   });
 }
 
+/** Init script: the time of the first tap's click, on the clock of the frames that `openingProbe` records. */
+function tapTimeProbe() {
+  document.addEventListener('click', (event) => (window.__benchTap ??= event.timeStamp), { capture: true });
+}
+
+/** Loads the app in `page` with the probes that time the ranking's opening. */
+async function loadWithRankingProbes(page, url) {
+  await page.addInitScript(noteListeners);
+  await page.addInitScript(listHelpers);
+  await page.addInitScript(openingProbe, 'ランキング');
+  await page.addInitScript(tapTimeProbe);
+  await page.goto(url);
+}
+
+/** Taps the title's ranking icon in every page at once; yields each page's time from its tap to the first frame showing rows. */
+async function rankingShownAfterTaps(pages) {
+  await Promise.all(pages.map((page) => page.evaluate(() => window.__benchOpening.arm())));
+  await Promise.all(pages.map((page) => page.getByRole('button', { name: 'ランキング' }).tap()));
+  return Promise.all(
+    pages.map(async (page) => {
+      await page.waitForFunction(() => window.__benchOpening.frames.some((frame) => frame.rows > 0), null, { polling: 50, timeout: 60_000 });
+      return page.evaluate(() => window.__benchOpening.frames.find((frame) => frame.rows > 0).time - window.__benchTap);
+    }),
+  );
+}
+
+const rankingIconIsLive = withProbes((_, { ownedByApp }) => {
+  const icon = document.querySelector('#root button[aria-label="ランキング"]');
+  return icon !== null && ownedByApp(icon);
+}, null);
+
+/**
+ * Waits until the app runs the title's ranking icon: a tap before that would reach the prebuilt
+ * page. Polled from here: a predicate given as text is polled by an eval in the page, which the
+ * app's Content-Security-Policy refuses.
+ */
+async function titleTakesTaps(page) {
+  while (!(await page.evaluate(rankingIconIsLive))) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/**
+ * Five windows of one profile, side by side, the store holding 1,000 results: all reloaded at
+ * once, then each opening the ranking as soon as the titles show, at once. The pool goes from
+ * worker to worker; the figure is the slowest window's time from its tap to its rows, by round.
+ */
+async function windowsOpeningAtOnce(baseUrl, report) {
+  const slowest = [];
+  const all = [];
+  for (let round = 0; round < windowRounds; round++) {
+    const session = await openHarness(baseUrl);
+    try {
+      await session.page.evaluate((rows) => window.bench.fillStore(rows), windowRows);
+      const windows = await openWindowsBeside(session.page, windowsAtOnce);
+      await Promise.all(windows.map((page) => loadWithRankingProbes(page, `${baseUrl}${sites.app}/`)));
+      await Promise.all(windows.map(titleTakesTaps));
+      await Promise.all(windows.map((page) => page.reload()));
+      await Promise.all(windows.map(titleTakesTaps));
+      const times = await rankingShownAfterTaps(windows);
+      all.push(...times);
+      slowest.push(Math.max(...times));
+    } finally {
+      await session.close();
+    }
+  }
+  report.add({
+    name: 'store.windows_5_ranking_shown',
+    value: median(slowest),
+    unit: 'ms',
+    samples: slowest,
+    budget: ['<=', rankingShownBudgetMs],
+    note: `the slowest of ${windowsAtOnce} windows, tap to the first frame with rows, ${windowRows.toLocaleString('en')} results, ${windowRounds} fresh profiles; every window: median ${median(all).toFixed(0)} ms, max ${Math.max(...all).toFixed(0)} ms`,
+  });
+}
+
+/**
+ * A window that went before saving 1,000 results left them in the journal: the next start
+ * saves them, and the ranking is opened as soon as the title takes taps. Then every result
+ * must be listed once.
+ */
+async function rankingAfterLeftBehind(baseUrl, report) {
+  const times = [];
+  for (let round = 0; round < replayRounds; round++) {
+    const session = await openHarness(baseUrl);
+    try {
+      await session.page.evaluate((count) => window.bench.leaveInJournal(count), leftBehind);
+      await loadWithRankingProbes(session.page, `${baseUrl}${sites.app}/`);
+      await titleTakesTaps(session.page);
+      times.push(...(await rankingShownAfterTaps([session.page])));
+      await session.page.goto(`${baseUrl}${sites.harness}/`);
+      await session.page.waitForFunction(() => window.bench !== undefined);
+      const stored = await session.page.evaluate(() => window.bench.storedResults());
+      if (stored !== leftBehind) throw new Error(`${stored} results stored of the ${leftBehind} left behind`);
+    } finally {
+      await session.close();
+    }
+  }
+  report.add({
+    name: 'store.replay_1000_ranking_shown',
+    value: median(times),
+    unit: 'ms',
+    samples: times,
+    budget: ['<=', rankingShownBudgetMs],
+    note: `tap to the first frame with rows, the ranking opened as soon as the title takes taps, ${leftBehind.toLocaleString('en')} results left in the journal; each listed once; ${replayRounds} fresh profiles`,
+  });
+}
+
 export async function measureStore({ baseUrl, report }) {
+  await windowsOpeningAtOnce(baseUrl, report);
+  await rankingAfterLeftBehind(baseUrl, report);
   await commitLatency(baseUrl, report);
   const opens = await firstOpens(baseUrl);
   addPair(report, 'store.first_open', opens, 1.2);

@@ -2,17 +2,17 @@
 import { flagImagePath } from '../../src/model/flag';
 import { flagManager } from '../../src/model/flagManager';
 import { Ranking } from '../../src/model/ranking';
-import { DatabaseHelper, createRankingTable, databasePath } from '../../src/utility/DatabaseHelper';
+import { DatabaseHelper, appJournalPrefix, databasePath } from '../../src/utility/DatabaseHelper';
 import { getPackageInfo } from '../../src/utility/packageInfo';
+import { insertRanking, newFileStatements, rowOf, rowValues, selectRankings } from '../../src/utility/rankingSchema';
+import { ResultJournal } from '../../src/utility/resultJournal';
 import { ImageStore, imageStoreName } from '../../src/utility/sqlite/imageStore';
 import { SqliteClient } from '../../src/utility/sqlite/SqliteClient';
 import { RawEngine } from './rawEngine';
 
 const rawPool = { directory: '.bench-raw-sqlite', path: '/bench/raw.db' };
-// The app's table and statements, so both sides store and sort the same rows the same way.
-const createTable = createRankingTable.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS');
-const insertRow = 'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)';
-const selectAll = 'SELECT * FROM ranking ORDER BY score DESC';
+// The raw side gets the app's table and runs the app's statements, so both sides store and sort
+// the same rows the same way.
 const seedRows = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
   INSERT INTO ranking (name, score, date) SELECT '', (i * 7919) % 1000, 1700000000000 + i * 60000 FROM n`;
 
@@ -70,17 +70,19 @@ const bench = {
   rawFirstOpen: () => timed(openRaw),
 
   /** The same, then the store's own statements for a fresh file, one message each. */
-  rawFirstOpenWithSchema: () =>
-    timed(async () => {
+  async rawFirstOpenWithSchema(): Promise<number> {
+    const statements = await newFileStatements();
+    return timed(async () => {
       const engine = await openRaw();
-      for (const sql of ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', createTable, 'PRAGMA user_version = 1', 'COMMIT']) {
-        await engine.exec(sql);
-      }
-    }),
+      for (const sql of statements) await engine.exec(sql);
+    });
+  },
 
+  /** Opens the store and the raw engine's file, each on a fresh profile, and gives the raw file the app's table. */
   async openBoth(): Promise<void> {
     await store().database;
-    await (await openRaw()).exec(createTable);
+    const engine = await openRaw();
+    for (const sql of await newFileStatements()) await engine.exec(sql);
   },
 
   /** Readies the store as the app does once the title has shown; then times the first save. */
@@ -117,8 +119,30 @@ const bench = {
     alternate(
       count,
       () => store().setRanking(new Ranking('', count, Date.now())),
-      async () => (await openRaw()).exec(insertRow, ['', count, Date.now()]),
+      async () => (await openRaw()).exec(insertRanking, rowValues(rowOf(new Ranking('', count, Date.now())))),
     ),
+
+  /** Leaves exactly `rows` results in the app's store, and nothing on the raw side. */
+  async fillStore(rows: number): Promise<void> {
+    const db = await store().database;
+    await db.exec('DELETE FROM ranking');
+    await db.exec(seedRows, [rows]);
+  },
+
+  /** Leaves `count` results in the app's journal, as a window that went before saving them. */
+  async leaveInJournal(count: number): Promise<void> {
+    const frame = document.body.appendChild(document.createElement('iframe'));
+    const journal = ResultJournal.open(appJournalPrefix, frame.contentWindow!)!;
+    for (let i = 0; i < count; i++) journal.write(rowOf(new Ranking('', i % 200, Date.now() - i * 60_000)));
+    frame.remove();
+    // Gone once its window's lock is: then its entries count as left behind.
+    while ((await navigator.locks.query()).held?.some(({ name }) => name?.endsWith(journal.owner))) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  },
+
+  /** How many results the app's store lists. */
+  storedResults: async () => (await store().fetchRanking()).length,
 
   /** Leaves exactly `rows` rows, the same on both sides. */
   async seed(rows: number): Promise<void> {
@@ -140,7 +164,7 @@ const bench = {
     return alternate(
       count,
       async () => check('app', (await store().fetchRanking()).length),
-      async () => check('raw', (await engine.exec(selectAll)).length),
+      async () => check('raw', (await engine.exec(selectRankings)).length),
     );
   },
 };

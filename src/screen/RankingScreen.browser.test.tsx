@@ -6,22 +6,20 @@ import { render } from 'vitest-browser-react';
 import '../theme.css';
 import { appId } from '../config';
 import { Ranking } from '../model/ranking';
-import { DatabaseHelper, appPoolDirectory, createRankingTable, databasePath as databasePathOf } from '../utility/DatabaseHelper';
+import { DatabaseHelper, appPoolDirectory, databasePath as databasePathOf } from '../utility/DatabaseHelper';
 import { PoolFixture } from '../utility/fixtures/poolFixture';
+import { putFile } from '../utility/fixtures/storeFixture';
+import { schemaVersion } from '../utility/rankingSchema';
 import { RankingScreen, _RankingScreenState } from './RankingScreen';
 
-// The screen reads the app's own store; each case puts the database file it needs in its place.
+// The screen reads the app's own store; each case puts the database file it needs in its place,
+// at this build's version: the store is open by then, and runs no version step again.
 const fixture = new PoolFixture(appPoolDirectory);
 afterAll(() => fixture.dispose());
 const databasePath = databasePathOf(appId);
 const store = DatabaseHelper.instance;
 
-function resultsFile(rows: string[]): string {
-  const inserts = rows.map((row) => `INSERT INTO ranking (name, score, date) VALUES ${row};`).join(' ');
-  return `${createRankingTable}; ${inserts} PRAGMA user_version = 1;`;
-}
-
-const storeResults = (results: Ranking[]) => fixture.put(databasePath, resultsFile(results.map(({ score, date }) => `('', ${score}, ${date})`)));
+const storeResults = (results: Ranking[]) => putFile(fixture, { version: schemaVersion, rows: results }, databasePath);
 
 function showScreen() {
   return render(
@@ -63,7 +61,7 @@ describe('RankingScreen', () => {
   });
 
   it('keeps the empty text when the fetch fails', async () => {
-    await fixture.put(databasePath, resultsFile(["('', 3, 1)", '(NULL, 2, 1)']));
+    await putFile(fixture, { version: schemaVersion, rows: [new Ranking('', 3, 1), { ...new Ranking('', 2, 1), name: null }] }, databasePath);
     const screen = await showScreen();
     await expect(store.fetchRanking()).rejects.toThrow(TypeError);
     // The failed load has ended: no longer busy, still empty.

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable as createText } from './DatabaseHelper';
-import { freshPool, packageInfo, path, storeOn } from './fixtures/storeFixture';
-
-const rankingTable = `${createText};`;
+import { createRankingTable as createText, schemaVersion } from './rankingSchema';
+import { tableOf } from './fixtures/storeFile';
+import { freshPool, packageInfo, path, putFile, storeOn } from './fixtures/storeFixture';
 
 const versionStep = (...inside: string[]) => ['PRAGMA user_version', 'BEGIN EXCLUSIVE', 'PRAGMA user_version', ...inside, 'COMMIT'];
 const tableCheck = "SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid";
@@ -24,7 +23,7 @@ describe('opening the database', () => {
 
   it('opens a file at version 1 with no CREATE TABLE and no transaction', async () => {
     const fixture = freshPool();
-    await fixture.put(path, `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 5, 1700000000000); PRAGMA user_version = 1;`);
+    await putFile(fixture, { version: 1, rows: [{ name: '', score: 5, date: 1700000000000 }] });
     const { store, engine } = storeOn(fixture);
     expect(await store.fetchRanking()).toEqual([new Ranking('', 5, 1700000000000)]);
     expect(engine.statements).toEqual(['PRAGMA user_version', tableCheck, fetchStatement]);
@@ -32,31 +31,33 @@ describe('opening the database', () => {
 
   it('leaves the schema of a newer file alone and sets its version to 1', async () => {
     const fixture = freshPool();
-    const newer = 'CREATE TABLE ranking (id INTEGER PRIMARY KEY, name TEXT, score INTEGER DEFAULT 0, date INTEGER, note TEXT)';
-    await fixture.put(path, `${newer}; INSERT INTO ranking (name, score, date, note) VALUES ('', 3, 1, 'x'); PRAGMA user_version = 2;`);
+    // A build of a later version left a column this one does not know.
+    const newer = `${tableOf(schemaVersion)};\nALTER TABLE ranking ADD COLUMN note TEXT`;
+    await putFile(fixture, { version: schemaVersion + 1, table: newer, rows: [{ ...new Ranking('', 3, 1), note: 'x' }] });
+    const schema = await fixture.query(path, 'SELECT sql FROM sqlite_master');
     const { store, engine } = storeOn(fixture);
     expect(await store.fetchRanking()).toEqual([new Ranking('', 3, 1)]);
     expect(engine.statements).toEqual([...versionStep('PRAGMA user_version = 1'), fetchStatement]);
-    expect(await fixture.query(path, 'SELECT sql FROM sqlite_master')).toEqual([{ sql: newer }]);
+    expect(await fixture.query(path, 'SELECT sql FROM sqlite_master')).toEqual(schema);
     expect(await fixture.query(path, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
   it.each([
     {
-      file: 'at version 0 that already holds the ranking table',
-      script: `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 9, 2);`,
+      holding: 'at version 0 that already holds the ranking table',
+      file: { version: 0, rows: [{ name: '', score: 9, date: 2 }] },
       steps: versionStep(tableCheck, 'PRAGMA user_version = 1'),
       kept: [new Ranking('', 9, 2)],
     },
     {
-      file: 'at version 1 without the ranking table',
-      script: 'PRAGMA user_version = 1;',
+      holding: 'at version 1 without the ranking table',
+      file: { version: 1, table: null },
       steps: ['PRAGMA user_version', tableCheck, 'BEGIN EXCLUSIVE', 'PRAGMA user_version', tableCheck, createText, 'COMMIT'],
       kept: [],
     },
-  ])('mends a file $file, keeping its rows', async ({ script, steps, kept }) => {
+  ])('mends a file $holding, keeping its rows', async ({ file, steps, kept }) => {
     const fixture = freshPool();
-    await fixture.put(path, script);
+    await putFile(fixture, file);
     const { store, engine } = storeOn(fixture);
     await store.setRanking(new Ranking('', 1, 3));
     expect(engine.statements).toEqual([...steps, insertStatement]);
@@ -70,7 +71,7 @@ describe('opening the database', () => {
 
   it('fails on a version-0 file whose ranking table is not the schema, every time, and keeps it', async () => {
     const fixture = freshPool();
-    await fixture.put(path, "CREATE TABLE ranking (player TEXT); INSERT INTO ranking VALUES ('x');");
+    await putFile(fixture, { version: 0, table: 'CREATE TABLE ranking (player TEXT)', rows: [{ player: 'x' }] });
     const before = await fixture.bytes(path);
     const { store, engine } = storeOn(fixture);
     await expect(store.fetchRanking()).rejects.toThrow(/already exists/);
@@ -128,17 +129,14 @@ describe('saving and fetching results', () => {
   });
 
   it.each([
-    { fault: 'a NULL name', row: "(NULL, 8, 1)" },
-    { fault: 'a NULL date', row: "('', 8, NULL)" },
-    { fault: 'a text score', row: "('', 'eight', 1)" },
-    { fault: 'a fractional score', row: "('', 7.5, 1)" },
-    { fault: 'a date beyond the safe integers', row: "('', 8, 9007199254740993)" },
+    { fault: 'a NULL name', row: { name: null, score: 8, date: 1 } },
+    { fault: 'a NULL date', row: { name: '', score: 8, date: null } },
+    { fault: 'a text score', row: { name: '', score: 'eight', date: 1 } },
+    { fault: 'a fractional score', row: { name: '', score: 7.5, date: 1 } },
+    { fault: 'a date beyond the safe integers', row: { name: '', score: 8, date: 9007199254740993n } },
   ])('fails the whole fetch on a row with $fault', async ({ row }) => {
     const fixture = freshPool();
-    await fixture.put(
-      path,
-      `${rankingTable} INSERT INTO ranking (name, score, date) VALUES ('', 10, 1), ${row}, ('', 1, 1); PRAGMA user_version = 1;`,
-    );
+    await putFile(fixture, { version: 1, rows: [{ name: '', score: 10, date: 1 }, row, { name: '', score: 1, date: 1 }] });
     const { store } = storeOn(fixture);
     await expect(store.fetchRanking()).rejects.toThrow(TypeError);
   });

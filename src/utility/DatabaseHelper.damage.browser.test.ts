@@ -2,10 +2,10 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { cdp } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable } from './DatabaseHelper';
 import { damagedCopyPath } from './sqlite/damage';
 import { deserialize } from './sqlite/imageStorage';
-import { freshPool, imagesOf, path, storeOn } from './fixtures/storeFixture';
+import { fileBytes, freshPool, imagesOf, path, storeOn } from './fixtures/storeFixture';
+import { asThisBuildReadsIt } from './fixtures/storeFile';
 import type { PoolFixture } from './fixtures/poolFixture';
 
 // Damaged and vanished storage on both of the store's storages: the store keeps what can still
@@ -15,28 +15,21 @@ const sqlite3 = await sqlite3InitModule();
 const pageSize = 4096;
 const tableCheck = "SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid";
 
-/** A sound database of 300 results over several pages (names of 40 characters), as its bytes. */
-function soundFile(): Uint8Array {
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec(`${createRankingTable}; PRAGMA user_version = 1;
-      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
-      INSERT INTO ranking (name, score, date) SELECT printf('%040d', i), i, 1700000000000 + i FROM n`);
-    return sqlite3.capi.sqlite3_js_db_export(db);
-  } finally {
-    db.close();
-  }
+/** A sound version-1 file of 300 results over several pages (names of 40 characters), as its bytes. */
+function soundFile(fixture: PoolFixture): Promise<Uint8Array> {
+  const rows = Array.from({ length: 300 }, (_, i) => ({ name: String(i + 1).padStart(40, '0'), score: i + 1, date: 1700000000001 + i }));
+  return fileBytes(fixture, { version: 1, rows });
 }
 
-/** The results SQLite can still read from `bytes`, looked up one row id at a time. */
+/** The results SQLite can still read from `bytes` (a version-1 file), looked up one row id at a time. */
 function readableResults(bytes: unknown): Ranking[] {
   if (!(bytes instanceof Uint8Array)) return [];
   const db = deserialize(sqlite3, bytes);
   try {
     return Array.from({ length: 300 }, (_, i) => {
       try {
-        const row = db.selectObject('SELECT name, score, date FROM ranking WHERE rowid = ?', [i + 1]);
-        return row ? [Ranking.fromJson(row)] : [];
+        const row = db.selectObject('SELECT * FROM ranking WHERE rowid = ?', [i + 1]);
+        return row ? [Ranking.fromJson(asThisBuildReadsIt(row))] : [];
       } catch {
         return [];
       }
@@ -73,7 +66,7 @@ const storages = {
 describe.each(Object.entries(storages))('a damaged database on %s', (_, { worker, put, damagedCopy }) => {
   it('with one page randomised keeps every row SQLite can still read, and saves the next', async () => {
     const fixture = freshPool();
-    const damaged = onePageRandomised(soundFile());
+    const damaged = onePageRandomised(await soundFile(fixture));
     const readable = readableResults(damaged);
     expect(readable.length).toBeGreaterThan(100);
     expect(readable.length).toBeLessThan(300);
@@ -92,13 +85,13 @@ describe.each(Object.entries(storages))('a damaged database on %s', (_, { worker
 
 describe('a damaged image in IndexedDB', () => {
   it.each([
-    { damage: 'garbage bytes', image: () => crypto.getRandomValues(new Uint8Array(3 * pageSize)) },
-    { damage: 'a truncated image', image: () => soundFile().slice(0, 3 * pageSize) },
-    { damage: 'a text in place of the bytes', image: () => 'SQLite format 3' },
-    { damage: 'a Blob in place of the bytes', image: () => new Blob([soundFile().slice().buffer as ArrayBuffer]) },
+    { damage: 'garbage bytes', image: async () => crypto.getRandomValues(new Uint8Array(3 * pageSize)) },
+    { damage: 'a truncated image', image: async (fixture: PoolFixture) => (await soundFile(fixture)).slice(0, 3 * pageSize) },
+    { damage: 'a text in place of the bytes', image: async () => 'SQLite format 3' },
+    { damage: 'a Blob in place of the bytes', image: async (fixture: PoolFixture) => new Blob([(await soundFile(fixture)).slice().buffer as ArrayBuffer]) },
   ])('($damage) is kept aside and a fresh database saves, with what could be read', async ({ image }) => {
     const fixture = freshPool();
-    const damaged = image();
+    const damaged = await image(fixture);
     await storages['the IndexedDB image'].put(fixture, damaged);
     const { store } = storeOn(fixture, { worker: 'noOpfs' });
     await store.setRanking(new Ranking('', 999, 1));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Ranking } from '../model/ranking';
+import { firstRelease, insertMissingRankings, insertRanking, mostRightAnswers, selectRankings } from './rankingSchema';
 import { ResultJournal } from './resultJournal';
 import { faults, lateAnswerMs } from './fixtures/faults';
 import { freshJournalPrefix, freshPool, storeOn, type WorkerKind } from './fixtures/storeFixture';
@@ -8,7 +9,7 @@ import type { PoolFixture } from './fixtures/poolFixture';
 // A result shown is a result kept: the journal written with the dialog carries a result over a
 // page that went before its save, and a save outlives the worker it was handed to.
 
-const result = (score: number, name = '') => new Ranking(name, score, 1_700_000_000_000 + score);
+const result = (score: number) => new Ranking('', score, firstRelease + score);
 const never = () => new Promise<never>(() => {});
 
 /** Another window of the app, in a frame of this page: closing it ends its life (and frees its lock). */
@@ -72,41 +73,99 @@ describe.each([
   });
 });
 
-describe('a save made while a replay’s transaction is open', () => {
-  it('waits for its end: a page gone before that COMMIT would roll the save back with it', async () => {
+/** What another window of this app, or anything else, may have left under the journal's prefix. */
+const journalEntries = (day: number) => [
+  { kept: true, entry: 'the sound one, scored 0 at the first release', value: { name: '', score: 0, date: firstRelease } },
+  { kept: true, entry: 'the sound one, scored the most a game can, its date a day ahead', value: { name: '', score: mostRightAnswers, date: Date.now() + day - 60_000 } },
+  { kept: false, entry: 'a score no game can reach', value: { name: '', score: Number.MAX_SAFE_INTEGER, date: Date.now() } },
+  { kept: false, entry: 'a score below 0', value: { name: '', score: -5, date: Date.now() } },
+  { kept: false, entry: 'a date in 2100', value: { name: '', score: 3, date: Date.UTC(2100, 0, 1) } },
+  { kept: false, entry: 'a date of −1, before the first release', value: { name: '', score: 3, date: -1 } },
+  { kept: false, entry: 'a name of 200,000 characters', value: { name: 'x'.repeat(200_000), score: 3, date: Date.now() } },
+  { kept: false, entry: 'a key the app does not make', value: { name: '', score: 3, date: Date.now() }, key: 'not:a key' },
+];
+
+describe.each([
+  { storage: 'OPFS', worker: 'app' as const },
+  { storage: 'the IndexedDB image', worker: 'noOpfs' as const },
+])('the journal on $storage, replaying what it finds under its prefix', ({ worker }) => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(journalEntries(24 * 60 * 60_000))('inserts only what the app writes: $entry (kept: $kept)', async ({ kept, value, key }) => {
+    const fixture = freshPool();
+    const prefix = freshJournalPrefix();
+    const gone = await otherWindow(prefix);
+    localStorage.setItem(`${prefix}${key ?? `${gone.journal.owner}:entry`}`, JSON.stringify({ ...value, owner: gone.journal.owner }));
+    await gone.close();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store } = storeOn(fixture, { worker, journal: ResultJournal.open(prefix) });
+    expect(await store.fetchRanking()).toEqual(kept ? [new Ranking(value.name, value.score, value.date)] : []);
+    expect(warn).toHaveBeenCalledTimes(kept ? 0 : 1);
+    expect(journalKeys(prefix)).toEqual([]);
+  });
+
+  it('saves a thousand results left behind once each, with two windows starting at once', async () => {
+    const fixture = freshPool();
+    const prefix = freshJournalPrefix();
+    const gone = await otherWindow(prefix);
+    const left = Array.from({ length: 1000 }, (_, i) => result(i));
+    left.forEach((ranking) => gone.journal.write(ranking));
+    await gone.close();
+    const windows = [1, 2].map(() => storeOn(fixture, { worker, journal: ResultJournal.open(prefix) }));
+    await Promise.all(windows.map(({ store }) => store.startAhead()));
+    expect(await listed(fixture, worker)).toEqual(left.reverse());
+    expect(journalKeys(prefix)).toEqual([]);
+    // Each window sent its replay as one statement.
+    for (const { engine } of windows) expect(engine.statements.filter((sql) => sql === insertMissingRankings).length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a save made while a replay runs', () => {
+  it('is a statement of its own: the replay’s check and inserts are one, so no transaction of the window holds the save', async () => {
     const fixture = freshPool();
     const prefix = freshJournalPrefix();
     const { store, engine } = storeOn(fixture, { journal: ResultJournal.open(prefix) });
     await store.fetchRanking();
+    const opened = engine.statements.length;
     const gone = await otherWindow(prefix);
     gone.journal.write(result(1));
     await gone.close();
     let saving: Promise<void> | undefined;
     engine.onStatement = (sql) => {
-      if (sql === 'BEGIN IMMEDIATE') saving = store.setRanking(result(2));
+      if (sql === insertMissingRankings) saving = store.setRanking(result(2));
     };
     await store.fetchRanking();
     await saving;
-    const begun = engine.statements.indexOf('BEGIN IMMEDIATE');
-    expect(engine.statements.slice(begun, engine.statements.indexOf('COMMIT', begun) + 1)).toEqual([
-      'BEGIN IMMEDIATE',
-      'SELECT 1 FROM ranking WHERE name IS ? AND score IS ? AND date IS ? LIMIT 1',
-      'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)',
-      'COMMIT',
-    ]);
+    // A page gone before a COMMIT would have rolled back a save sent inside the transaction.
+    expect(engine.statements.slice(opened)).toEqual([insertMissingRankings, insertRanking, selectRankings]);
     expect(await listed(fixture, 'app')).toEqual([result(2), result(1)]);
   });
 });
 
 describe('a save whose worker goes', () => {
-  it.each([faults.closeBefore, faults.closeAfter])('is sent once more, to a fresh worker, and kept once: %s', async (fault) => {
+  it.each([
+    ['closes before saving', faults.closeBefore],
+    ['closes after saving', faults.closeAfter],
+  ])('is sent once more, to a fresh worker, and kept once: it %s', async (_, fault) => {
     const fixture = freshPool();
     const prefix = freshJournalPrefix();
     const { store, workers } = storeOn(fixture, { worker: ['faulty', 'app'], answerTimeoutMs: 1000, journal: ResultJournal.open(prefix) });
     await store.setRanking(result(1));
-    await store.setRanking(result(4, fault));
+    await store.setRanking(result(fault));
     expect(workers).toHaveLength(2);
-    expect(await listed(fixture, 'app')).toEqual([result(4, fault), result(1)]);
+    expect(await listed(fixture, 'app')).toEqual([result(fault), result(1)]);
+    expect(journalKeys(prefix)).toEqual([]);
+  });
+
+  it('is not sent again when it is no result the app could make: a date before its first release (a clock set wrong)', async () => {
+    const fixture = freshPool();
+    const prefix = freshJournalPrefix();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store } = storeOn(fixture, { worker: ['faulty', 'app'], answerTimeoutMs: 1000, journal: ResultJournal.open(prefix) });
+    await expect(store.setRanking(new Ranking('', faults.closeBefore, firstRelease - 1))).rejects.toThrow();
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+    expect(await listed(fixture, 'app')).toEqual([]);
     expect(journalKeys(prefix)).toEqual([]);
   });
 
@@ -143,7 +202,7 @@ describe('a slow answer', () => {
     // Once nothing waits, the page's ticker stops; the next request starts it, on the test's clock.
     await new Promise((resolve) => setTimeout(resolve, 600));
     if (clock) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date', 'performance'] });
-    const saving = store.setRanking(result(2, faults.answerLate));
+    const saving = store.setRanking(result(faults.answerLate));
     if (clock) {
       // Real time for the INSERT to reach the worker, which holds its answer for longer.
       await new Promise((resolve) => realSetTimeout(resolve, lateAnswerMs / 4));
@@ -152,7 +211,7 @@ describe('a slow answer', () => {
     }
     await saving;
     expect(workers).toHaveLength(1);
-    expect(await listed(fixture, 'app')).toEqual([result(2, faults.answerLate), result(1)]);
+    expect(await listed(fixture, 'app')).toEqual([result(faults.answerLate), result(1)]);
   });
 });
 

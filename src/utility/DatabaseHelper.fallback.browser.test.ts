@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable } from './DatabaseHelper';
-import { freshPool, imagesOf, path, storeOn } from './fixtures/storeFixture';
+import { freshPool, imagesOf, path, putFile, storeOn } from './fixtures/storeFixture';
 
 // Browsers where the OPFS pool cannot be installed (WebKit, private browsing, some WebViews):
 // the store keeps the same database as an image in IndexedDB, or in memory where nothing persists.
@@ -67,15 +66,14 @@ describe('OPFS usable again (a browser update)', () => {
     { into: 'a pool without the file', existing: undefined, interrupted: false, listed: results(8, 3) },
     {
       into: 'a file that holds results',
-      existing: `${createRankingTable};
-        INSERT INTO ranking (name, score, date) VALUES ('', 5, 1700000000005); PRAGMA user_version = 1;`,
+      existing: { version: 1, rows: results(5) },
       interrupted: false,
       listed: results(8, 5, 3),
     },
     { into: 'a pool, cut short before the image was removed', existing: undefined, interrupted: true, listed: results(8, 3) },
   ])('carries the fallback’s results into $into once', async ({ existing, interrupted, listed }) => {
     const fixture = freshPool();
-    if (existing) await fixture.put(path, existing);
+    if (existing) await putFile(fixture, existing);
     await saveAll(storeOn(fixture, { worker: 'noOpfs' }).store, results(3, 8));
     const images = await imagesOf(fixture);
     const image = await images.read(path);

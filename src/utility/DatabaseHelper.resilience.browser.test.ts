@@ -1,27 +1,21 @@
 import { cdp } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { Ranking } from '../model/ranking';
-import { createRankingTable } from './DatabaseHelper';
 import { damagedCopyPath } from './sqlite/opfsStorage';
-import { freshPool, path, storeOn } from './fixtures/storeFixture';
+import { fileBytes, freshPool, path, putFile, storeOn } from './fixtures/storeFixture';
 import type { PoolFixture } from './fixtures/poolFixture';
 
 // The store on OPFS when something around it goes wrong: a pool cut short, a worker that dies,
 // a damaged file, site data cleared. Each time the next result is kept and nothing saved is lost.
 
 const damagedCopy = damagedCopyPath(path);
-const schema = `${createRankingTable};`;
 const pageSize = 4096;
 
-/** A sound database of a few pages, as its bytes. */
-async function soundFile(fixture: PoolFixture): Promise<Uint8Array> {
-  const scratch = '/scratch.db';
-  await fixture.put(
-    scratch,
-    `${schema} WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
-     INSERT INTO ranking (name, score, date) SELECT hex(randomblob(20)), i, i FROM n; PRAGMA user_version = 1;`,
-  );
-  return (await fixture.bytes(scratch))!;
+const randomName = () => Array.from(crypto.getRandomValues(new Uint8Array(20)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/** A sound version-1 file of a few pages, as its bytes. */
+function soundFile(fixture: PoolFixture): Promise<Uint8Array> {
+  return fileBytes(fixture, { version: 1, rows: Array.from({ length: 400 }, (_, i) => ({ name: randomName(), score: i + 1, date: i + 1 })) });
 }
 
 describe('a pool cut short at its first install', () => {
@@ -54,7 +48,7 @@ describe('a damaged database file', () => {
   ])('with $damage is kept aside, replacing an older copy, and a fresh one saves', async ({ spoil }) => {
     const fixture = freshPool();
     const sound = await soundFile(fixture);
-    await fixture.put(damagedCopy, `${schema} PRAGMA user_version = 1;`);
+    await putFile(fixture, { version: 1 }, damagedCopy);
     await fixture.put(path, spoil(sound.slice()));
     const damaged = await fixture.bytes(path);
 

@@ -1,7 +1,22 @@
 import { Ranking } from '../model/ranking';
 import { keepFirstSuccess } from './keepFirstSuccess';
 import { getPackageInfo, type PackageInfo } from './packageInfo';
-import { ResultJournal, type PendingResult } from './resultJournal';
+import {
+  bringToSchema,
+  createRankingTable,
+  insertMissingRankings,
+  insertRanking,
+  missingRankingsBind,
+  newFileStatements,
+  rowOf,
+  rowValues,
+  schemaVersion,
+  selectRankings,
+  writtenRow,
+  type RankingRow,
+  type StatementRunner,
+} from './rankingSchema';
+import { ResultJournal } from './resultJournal';
 import { SqliteClient, type SqliteConnection, type SqliteEngine } from './sqlite/SqliteClient';
 import type { Statement } from './sqlite/messages';
 import { workerLostError } from './sqlite/workerLost';
@@ -12,49 +27,17 @@ export const appPoolDirectory = '.romelio-sqlite';
 /** Where the app keeps its database, from the package name: the Android rule, on every platform. */
 export const databasePath = (packageName: string) => '/data/data/' + packageName + '/databases/' + 'db.db';
 
-const schemaVersion = 1;
-
-// Kept exactly as it is, spaces and the empty last line included: SQLite stores this text in the
-// schema of every file, and databases made by earlier builds of the app hold the same.
-export const createRankingTable = [
-  '          CREATE TABLE ranking (',
-  '            id INTEGER PRIMARY KEY,',
-  '            name TEXT,',
-  '            score INTEGER DEFAULT 0,',
-  '            date INTEGER',
-  '          )',
-  '          ',
-].join('\n');
-
 /** Where the journal keeps results not yet committed. */
 export const appJournalPrefix = 'romelio.pendingResult:';
 
-const insertRanking = 'INSERT INTO ranking (name, score, date) VALUES (?, ?, ?)';
-const findRanking = 'SELECT 1 FROM ranking WHERE name IS ? AND score IS ? AND date IS ? LIMIT 1';
-const selectRankings = 'SELECT * FROM ranking ORDER BY score DESC';
-const rankingTableInfo = "SELECT name, type, pk FROM pragma_table_info('ranking') ORDER BY cid";
-const readSchemaVersion = 'PRAGMA user_version';
-const setSchemaVersion = `PRAGMA user_version = ${schemaVersion}`;
-
 /** Each kind of statement a first save runs (its file's set-up and the insert), in its order. */
-const firstSaveStatements: Statement[] = [
-  { sql: 'BEGIN EXCLUSIVE', bind: [] },
-  { sql: readSchemaVersion, bind: [] },
-  { sql: rankingTableInfo, bind: [] },
-  { sql: createRankingTable, bind: [] },
-  { sql: setSchemaVersion, bind: [] },
-  { sql: 'COMMIT', bind: [] },
-  { sql: insertRanking, bind: ['', 0, 0] },
-  { sql: selectRankings, bind: [] },
-];
-
-/** The columns of `ranking` as `PRAGMA table_info` gives them: name, declared type, primary key. */
-const rankingColumns = [
-  ['id', 'INTEGER', 1],
-  ['name', 'TEXT', 0],
-  ['score', 'INTEGER', 0],
-  ['date', 'INTEGER', 0],
-];
+async function firstSaveStatements(): Promise<Statement[]> {
+  return [
+    ...(await newFileStatements()).map((sql) => ({ sql, bind: [] })),
+    { sql: insertRanking, bind: rowValues(rowOf(new Ranking('', 0, 0))) },
+    { sql: selectRankings, bind: [] },
+  ];
+}
 
 export interface DatabaseHelperParts {
   engine: SqliteEngine;
@@ -87,12 +70,6 @@ export class DatabaseHelper {
   /** Journal entries whose save is under way in this window. */
   readonly #beingSaved = new Set<string>();
   #replaying: Promise<void> | undefined;
-  /**
-   * This window's last transaction on the connection. Statements share the connection in the
-   * order sent, so a save sent while a replay's transaction is open would run inside it, and be
-   * taken for committed while a page gone before that COMMIT rolls it back: a statement waits.
-   */
-  #transaction: Promise<void> = Promise.resolve();
 
   /** The app uses `instance`; a test makes its own store over its own pool. */
   constructor(parts: DatabaseHelperParts) {
@@ -105,7 +82,7 @@ export class DatabaseHelper {
    * saved now. A failure here is left for the first real open to meet.
    */
   async startAhead(): Promise<void> {
-    await this.#parts.engine.prepare(firstSaveStatements).catch(() => {});
+    await this.#parts.engine.prepare(await firstSaveStatements()).catch(() => {});
     const due = await this.#parts.journal?.leftBehind(this.#beingSaved);
     if (due?.length) await this.database.then((db) => this.#replayJournal(db)).catch(() => {});
   }
@@ -131,51 +108,27 @@ export class DatabaseHelper {
   }
 
   #open(path: string): Promise<SqliteConnection> {
-    return this.#parts.engine.open(path, async (connection) => {
-      if ((await userVersion(connection)) !== schemaVersion || (await rankingTable(connection)) === 'missing') {
-        await this.#upgrade(connection);
-      }
-    });
+    return this.#parts.engine.open(path, (connection) => bringToSchema(connection, (db) => this._onCreate(db, schemaVersion)));
   }
 
-  async #upgrade(connection: SqliteConnection): Promise<void> {
-    await connection.exec('BEGIN EXCLUSIVE');
-    try {
-      const version = await userVersion(connection);
-      // A version-0 file that already holds the table as the schema has it is adopted with its
-      // rows; a version-1 file without the table gets it.
-      const table = version === 0 || version === schemaVersion ? await rankingTable(connection) : undefined;
-      if ((version === 0 && table !== 'as-created') || (version === schemaVersion && table === 'missing')) {
-        await this._onCreate(connection, schemaVersion);
-      }
-      // A newer schema is left alone: there is no downgrade step.
-      if (version !== schemaVersion) await connection.exec(setSchemaVersion);
-      await connection.exec('COMMIT');
-    } catch (error) {
-      await connection.exec('ROLLBACK').catch(() => {});
-      throw error;
-    }
-  }
-
-  // The schema has one version so far: what to create does not depend on it.
+  // The version step runs this on a file without the table; what it creates does not depend on the version.
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  private async _onCreate(connection: SqliteConnection, _version: number): Promise<void> {
+  private async _onCreate(connection: StatementRunner, _version: number): Promise<void> {
     await connection.exec(createRankingTable);
   }
 
   async setRanking(ranking: Ranking): Promise<void> {
-    const row = { name: ranking.name, score: ranking.score, date: ranking.date };
+    const row = rowOf(ranking);
     // Synchronously, before the first wait: the game calls this in the task that shows the
     // score, so a page closed right after the dialog still leaves the result for the next start.
     const journaled = this.#parts.journal?.write(row);
     if (journaled) this.#beingSaved.add(journaled);
     try {
       const db = await this.database;
-      await this.#transaction;
-      await db.exec(insertRanking, [row.name, row.score, row.date]).catch((error: unknown) => {
+      await db.exec(insertRanking, rowValues(row)).catch((error: unknown) => {
         // The worker went with the INSERT: it may have committed it, so it is sent once more, checked.
         if ((error as Error).name !== workerLostError) throw error;
-        return this.#insertOnce(db, row);
+        return sendAgain(db, row, error);
       });
       if (journaled) this.#parts.journal!.remove(journaled);
     } finally {
@@ -186,7 +139,6 @@ export class DatabaseHelper {
   async fetchRanking(): Promise<Ranking[]> {
     const db = await this.database;
     await this.#replayJournal(db).catch(() => {});
-    await this.#transaction;
     const rows = await db.exec(selectRankings).catch((error: unknown) => {
       if ((error as Error).name !== workerLostError) throw error;
       return db.exec(selectRankings);
@@ -194,18 +146,12 @@ export class DatabaseHelper {
     return rows.map((row) => Ranking.fromJson(row));
   }
 
-  /** `insertOnce`, with no other statement of this window sent before it ends. */
-  #insertOnce(db: SqliteConnection, row: PendingResult): Promise<void> {
-    const inserted = this.#transaction.then(() => insertOnce(db, row));
-    this.#transaction = inserted.catch(() => {});
-    return inserted;
-  }
-
   /**
-   * Saves each result the journal holds whose save will not come on its own, once: a row equal
-   * in name, score and date counts as saved (the page may have gone just after its commit). The
-   * check and the insert share a transaction, which the storage gives one window at a time, so
-   * two windows replaying at once save each result once. Yields at once when nothing is due.
+   * Saves the results the journal holds whose save will not come on its own, each once, in one
+   * statement: a row equal in every field counts as saved (the page may have gone just after its
+   * commit). The check and the inserts are one transaction, which the storage gives one window
+   * at a time, so two windows replaying at once save each result once; a thousand results take
+   * milliseconds. Yields at once when nothing is due.
    */
   #replayJournal(db: SqliteConnection): Promise<void> {
     const journal = this.#parts.journal;
@@ -214,11 +160,8 @@ export class DatabaseHelper {
       try {
         const due = await journal.leftBehind(this.#beingSaved);
         if (due.length === 0) return;
-        for (const entry of due) {
-          if (!journal.has(entry.key)) continue;
-          await this.#insertOnce(db, entry);
-          journal.remove(entry.key);
-        }
+        await insertMissing(db, due);
+        for (const { key } of due) journal.remove(key);
       } finally {
         this.#replaying = undefined;
       }
@@ -226,30 +169,19 @@ export class DatabaseHelper {
   }
 }
 
-/** Inserts `row` unless an equal one is already there, in one transaction. */
-async function insertOnce(db: SqliteConnection, { name, score, date }: PendingResult): Promise<void> {
-  await db.exec('BEGIN IMMEDIATE');
-  try {
-    const [found] = await db.exec(findRanking, [name, score, date]);
-    if (!found) await db.exec(insertRanking, [name, score, date]);
-    await db.exec('COMMIT');
-  } catch (error) {
-    await db.exec('ROLLBACK').catch(() => {});
-    throw error;
-  }
+/**
+ * A save whose worker was lost, sent once more as a checked insert, and only if it is a result
+ * this app could have made, by the rule that guards the journal (which kept no entry of it
+ * either): else it is dropped with a warning, and the save fails with `lost`.
+ */
+async function sendAgain(db: SqliteConnection, row: RankingRow, lost: unknown): Promise<void> {
+  const checked = writtenRow(row, Date.now());
+  if ('row' in checked) return insertMissing(db, [checked.row]);
+  console.warn(`A result sent again after its worker was lost is dropped: ${checked.fault}.`);
+  throw lost;
 }
 
-/** Whether the file has no `ranking` table, one with the schema's four columns, or another. */
-async function rankingTable(connection: SqliteConnection): Promise<'missing' | 'as-created' | 'other'> {
-  const columns = await connection.exec(rankingTableInfo);
-  if (columns.length === 0) return 'missing';
-  return JSON.stringify(columns.map(({ name, type, pk }) => [name, type, pk])) === JSON.stringify(rankingColumns) ? 'as-created' : 'other';
-}
-
-async function userVersion(connection: SqliteConnection): Promise<number> {
-  const [row] = await connection.exec(readSchemaVersion);
-  const version = row ? Object.values(row)[0] : undefined;
-  if (version === undefined || version === null) return 0;
-  if (typeof version !== 'number' || !Number.isSafeInteger(version)) throw new TypeError('user_version is not an integer');
-  return version;
+/** Inserts each of `rows` that the table does not hold yet, in one statement. */
+async function insertMissing(db: SqliteConnection, rows: readonly RankingRow[]): Promise<void> {
+  await db.exec(insertMissingRankings, missingRankingsBind(rows));
 }

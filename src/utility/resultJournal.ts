@@ -1,11 +1,6 @@
-/** A result as the journal keeps it until its row is committed. */
-export interface PendingResult {
-  name: string;
-  score: number;
-  date: number;
-}
+import { writtenRow, type RankingRow } from './rankingSchema';
 
-export interface JournalEntry extends PendingResult {
+export interface JournalEntry extends RankingRow {
   key: string;
   /** The window that wrote it. */
   owner: string;
@@ -26,11 +21,14 @@ export class ResultJournal {
   readonly #storage: Storage;
   readonly #locks: LockManager | undefined;
   readonly #prefix: string;
+  /** The keys `write` makes: the prefix, the writing window, a nonce. */
+  readonly #keyShape: RegExp;
 
   private constructor(storage: Storage, locks: LockManager | undefined, prefix: string) {
     this.#storage = storage;
     this.#locks = locks;
     this.#prefix = prefix;
+    this.#keyShape = new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}([0-9a-z]+):[0-9a-z]+$`);
     void locks?.request(this.#ownerLock(this.owner), () => new Promise(() => {})).catch(() => {});
   }
 
@@ -47,8 +45,12 @@ export class ResultJournal {
     }
   }
 
-  /** Keeps `result`; yields its key, or none when the storage refused it (full, say). */
-  write(result: PendingResult): string | undefined {
+  /**
+   * Keeps `result`; yields its key, or none when the storage refused it (full, say) or the result
+   * is one a replay would drop (its date before the first release: a clock set wrong).
+   */
+  write(result: RankingRow): string | undefined {
+    if ('fault' in writtenRow(result, Date.now())) return undefined;
     const key = `${this.#prefix}${this.owner}:${Math.random().toString(36).slice(2)}`;
     try {
       this.#storage.setItem(key, JSON.stringify({ ...result, owner: this.owner }));
@@ -66,11 +68,6 @@ export class ResultJournal {
     }
   }
 
-  /** Whether `key` is still in the journal (another window may have saved it since). */
-  has(key: string): boolean {
-    return this.#storage.getItem(key) !== null;
-  }
-
   /**
    * Entries whose save will not come on its own: those of windows gone, and this window's own
    * that are not being saved now (their save failed).
@@ -82,16 +79,41 @@ export class ResultJournal {
     return entries.filter(({ owner, date }) => owner === this.owner || (alive ? !alive.has(owner) : Date.now() - date > leftBehindAfterMs));
   }
 
+  /**
+   * The entries under the prefix. Anything there that this app could not have written (another
+   * build, an extension, a person with the developer tools) is dropped, with a warning.
+   */
   #entries(): JournalEntry[] {
     const keys = Array.from({ length: this.#storage.length }, (_, i) => this.#storage.key(i));
     const entries: JournalEntry[] = [];
+    const now = Date.now();
     for (const key of keys) {
       if (!key?.startsWith(this.#prefix)) continue;
-      const entry = parseEntry(key, this.#storage.getItem(key));
-      if (entry) entries.push(entry);
-      else this.remove(key);
+      const read = this.#parse(key, now);
+      if ('entry' in read) {
+        entries.push(read.entry);
+        continue;
+      }
+      console.warn(`A result kept in localStorage under ${JSON.stringify(key.slice(0, 80))} is dropped: ${read.fault}.`);
+      this.remove(key);
     }
     return entries;
+  }
+
+  /** The entry at `key` if this app wrote it as it is; else what is wrong with it. */
+  #parse(key: string, now: number): { entry: JournalEntry } | { fault: string } {
+    const owner = this.#keyShape.exec(key)?.[1];
+    if (!owner) return { fault: 'its key is not one the app makes' };
+    let value: unknown;
+    try {
+      value = JSON.parse(this.#storage.getItem(key) ?? '');
+    } catch {
+      return { fault: 'it is not JSON' };
+    }
+    if (typeof value !== 'object' || value === null) return { fault: 'it is not an object' };
+    if ((value as { owner?: unknown }).owner !== owner) return { fault: 'its window is not the one its key names' };
+    const read = writtenRow(value, now);
+    return 'row' in read ? { entry: { key, owner, ...read.row } } : read;
   }
 
   /** Windows that hold (or wait for) their lock; none known without Web Locks. */
@@ -104,17 +126,5 @@ export class ResultJournal {
 
   #ownerLock(owner: string): string {
     return `${this.#prefix}window:${owner}`;
-  }
-}
-
-/** An entry as written, or none for anything else under the prefix (it is dropped). */
-function parseEntry(key: string, text: string | null): JournalEntry | undefined {
-  try {
-    const { name, score, date, owner } = JSON.parse(text ?? '') as Partial<JournalEntry>;
-    const integer = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value);
-    if (typeof name !== 'string' || !integer(score) || !integer(date) || typeof owner !== 'string') return undefined;
-    return { key, owner, name, score: score!, date: date! };
-  } catch {
-    return undefined;
   }
 }

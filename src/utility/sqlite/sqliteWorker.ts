@@ -36,6 +36,7 @@ self.onmessage = ({ data }: MessageEvent<RequestEnvelope | PingEnvelope>) => {
       (error: unknown) => ({ id: data.id, ok: false, error: describe(error) }),
     );
     self.postMessage(reply);
+    lastAnswered = performance.now();
     if (waiting === 1) idleSoon();
   });
 };
@@ -43,8 +44,9 @@ self.onmessage = ({ data }: MessageEvent<RequestEnvelope | PingEnvelope>) => {
 async function handle(request: SqliteRequest): Promise<SqliteReplies[SqliteRequest['kind']]> {
   switch (request.kind) {
     case 'prepare':
-      await storageFor(request.poolDirectory);
+      // Before the storage: the warm-up needs none, and the pool's turn may be waited for by other windows.
       warmUp(await loadEngine(), request.warmUp);
+      await storageFor(request.poolDirectory);
       return null;
     case 'open':
       return open(request.poolDirectory, request.path);
@@ -77,7 +79,7 @@ function storageFor(poolDirectory: string): Promise<DatabaseStorage> {
 async function chooseStorage(poolDirectory: string): Promise<DatabaseStorage> {
   const sqlite3 = await loadEngine();
   const openImages = () => ImageStore.openIfPresent(imageStoreName(poolDirectory));
-  return OpfsStorage.install(sqlite3, poolDirectory, openImages, () => enqueue(idle)).catch(async () => {
+  return OpfsStorage.install(sqlite3, poolDirectory, openImages, idleSoon).catch(async () => {
     const images = await ImageStore.open(imageStoreName(poolDirectory)).catch(() => undefined);
     return new ImageStorage(sqlite3, images, `sqlite-image:${poolDirectory}:`);
   });
@@ -131,16 +133,22 @@ function connectionOf(id: number): Connection {
 /** How long the queue stays empty before the pool is offered to other windows. */
 const quietMs = 20;
 let quietTimer: ReturnType<typeof setTimeout> | undefined;
+let lastAnswered = -Infinity;
 
 /**
- * Offers the pool once no request has come for a moment: asking whether another window waits
- * costs a trip to the browser, which the next statement of a save must not wait for.
+ * Offers the pool once no request has come for a moment since the last answer, also when another
+ * window asks for it: asking whether another window waits costs a trip to the browser, which the
+ * next statement of a save must not wait for, and a window's burst of statements (an open and its
+ * fetch) handed over in its middle would wait for every other window's turn to end.
  */
 function idleSoon(): void {
   clearTimeout(quietTimer);
-  quietTimer = setTimeout(() => {
-    if (waiting === 0) enqueue(idle);
-  }, quietMs);
+  quietTimer = setTimeout(
+    () => {
+      if (waiting === 0) enqueue(idle);
+    },
+    Math.max(0, lastAnswered + quietMs - performance.now()),
+  );
 }
 
 async function idle(): Promise<void> {

@@ -1,0 +1,3 @@
+import type { Page } from 'playwright-core';
+
+export function openWindowsBeside(page: Page, count: number): Promise<Page[]>;
