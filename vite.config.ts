@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
-import { hostHeaders, previewCacheHeaders, securityHeaders } from './build/hostHeaders.ts';
+import { previewCacheHeaders, securityHeaders } from './build/hostHeaders.ts';
 import { prerenderTitle } from './build/prerenderTitle.ts';
 import { eagerEntry } from './build/compileHints.ts';
 import { flagPack } from './build/flagPack.ts';
@@ -67,8 +67,6 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
   },
   server: { host: true },
-  // The headers the site's host sends, so the preview serves the site as it will be served.
-  preview: { headers: hostHeaders },
   // The packaged files own assets/; the bundler's output goes beside them.
   build: { target: 'es2022', assetsDir: 'static' },
   worker: { format: 'es' },

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from '../testing/chromium.mjs';
-import { stackDepth, withProbes } from '../testing/pageProbes.mjs';
+import { noteListeners, stackDepth, withProbes } from '../testing/pageProbes.mjs';
 import { phone } from '../testing/phone.mjs';
 import { screenUrl, titleTakenOver, waitForValue, type AppSession } from './support/app';
 import { backControl, challenges, titleControls } from './support/appTexts';
@@ -26,6 +26,7 @@ async function openPrerenderedTitle(beforeLoad: (page: Page) => Promise<void>): 
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  await page.addInitScript(noteListeners);
   await beforeLoad(page);
   await page.goto(baseURL, { waitUntil: 'commit' });
   await page.getByRole('button', { name: challenges[0] }).waitFor();
@@ -43,7 +44,7 @@ async function holdAppCode(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Whether React has taken over the page's buttons yet. */
+/** Whether the app has taken over the page's buttons yet. */
 const appOwnsButtons = (page: Page) => page.evaluate<boolean>(titleTakenOver);
 
 /** Waits for the screen a control opens and checks that it was pushed exactly once. */
@@ -117,17 +118,48 @@ describe('a tap on the title before the app is ready', () => {
   });
 });
 
+/** Holds every request but the page's own document until the returned function is called. */
+async function holdAllButThePage(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*', async (route) => {
+    if (!route.request().isNavigationRequest()) await released;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('the first paint', () => {
+  it('needs the page alone: the title shows in its own look and keeps a tap while every other file is held', async () => {
+    let release!: () => void;
+    app = await openPrerenderedTitle(async (page) => void (release = await holdAllButThePage(page)));
+    const { page } = app;
+    // A frame is painted: a stylesheet still on its way would hold every frame back.
+    const painted = page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(true)))));
+    expect(await Promise.race([painted, new Promise((resolve) => setTimeout(() => resolve(false), 5_000))])).toBe(true);
+    const challenge = page.getByRole('button', { name: challenges[0] });
+    expect(await challenge.evaluate((button) => [getComputedStyle(button).width, getComputedStyle(button.closest('main')!).backgroundColor])).toEqual([
+      '240px',
+      'rgb(0, 0, 0)',
+    ]);
+    await challenge.tap();
+    release();
+    await expectOnePush(app, titleControls[0]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
 describe('the app taking the title over', () => {
   it('owns every control of the title once its code has run, in that same task', async () => {
     app = await openPrerenderedTitle(async (page) => {
-      await page.addInitScript(withProbes((_, { ownedByReact }) => {
+      await page.addInitScript(withProbes((_, { ownedByApp }) => {
         // The entry's load event fires in the task that ran it, right after its microtasks.
         new MutationObserver((records) => {
           for (const node of records.flatMap((record) => [...record.addedNodes])) {
             if (!(node instanceof HTMLScriptElement) || node.type !== 'module') continue;
             node.addEventListener('load', () => {
               const buttons = [...document.querySelectorAll('#root button')];
-              const owned = buttons.filter(ownedByReact);
+              const owned = buttons.filter(ownedByApp);
               (window as unknown as { __ownedAtLoad: number[] }).__ownedAtLoad = [owned.length, buttons.length];
             });
           }

@@ -44,9 +44,10 @@ async function headersFileRules(): Promise<Record<string, string>> {
 }
 
 describe('headers for the host', () => {
-  it('names a framing ban, no type sniffing and a referrer policy in the host’s header file', async () => {
+  it('names a framing ban, no inline code but by its hash, no type sniffing and a referrer policy in the host’s header file', async () => {
     const rules = await headersFileRules();
     expect(rules['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'($|;)/);
+    expect(rules['content-security-policy']).not.toMatch(/'unsafe-inline'|'unsafe-hashes'/);
     expect(rules['x-content-type-options']).toBe('nosniff');
     expect(rules['referrer-policy']).toMatch(/^(no-referrer|same-origin|strict-origin|strict-origin-when-cross-origin)$/);
   });

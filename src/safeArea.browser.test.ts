@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import './theme.css';
+// A pushed page's bar and body have their look beside the page's code.
+import './ui/Page.css';
 
 // What Capacitor's SystemBars does in the Android app: it writes the insets into variables on the
 // root element. The bar, the pages' bodies and the title screen must make room for them.

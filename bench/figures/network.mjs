@@ -1,29 +1,30 @@
 // A first visit over a phone network: the built app over HTTP/2 with TLS, the link shaped by the
 // browser's network emulation, the CPU 4× slower, each load in a fresh context. Each figure stands
 // beside the floor of its own load: the round trips of its chain and the bytes it fetched, at the
-// link's rate.
+// link's rate; the title's first paint, beside what a page of its HTML alone can reach.
 import { setTimeout } from 'node:timers/promises';
 import { launchBrowser, phone } from '../lib/browser.mjs';
-import { sites } from '../lib/build.mjs';
+import { contentFloorPage, sites } from '../lib/build.mjs';
 import { prepareDeploy } from '../lib/deploy.mjs';
 import { selfSignedCertificate } from '../lib/certificate.mjs';
 import { serveFolderHttp2 } from '../lib/ownProcess.mjs';
 import { median } from '../lib/stats.mjs';
 import { gameProbe, startupProbe } from '../page/probes.mjs';
-import { withProbes } from '../../testing/pageProbes.mjs';
+import { noteListeners, withProbes } from '../../testing/pageProbes.mjs';
 
 const shapes = [
-  { key: 'slow4g', label: 'Slow 4G', rttMs: 150, downKbps: 1600, upKbps: 750, budgets: { visible: 1.2, offline: 1.3 } },
+  { key: 'slow4g', label: 'Slow 4G', rttMs: 150, downKbps: 1600, upKbps: 750, budgets: { visible: 1.1, offline: 1.3 } },
   { key: 'fast4g', label: 'fast 4G', rttMs: 40, downKbps: 9000, upKbps: 1500, budgets: { offlineMs: 2000 } },
 ];
 const cpuSlowdown = 4;
 const loads = 3;
 const challengeLabels = ['30秒チャレンジ', '間違うまでチャレンジ'];
 // The emulation holds back each response by the round trip; a chain of requests pays it once a
-// link. The title: the document, then its stylesheet, pictures and scripts. Offline: then the
-// service worker's script, then the files it keeps. (A real link adds two more for TCP and TLS,
-// which the emulation does not charge on loopback, in the figures as in the floors.)
-const roundTrips = { visible: 2, usable: 2, offline: 4 };
+// link. The title visible: the document alone, which holds what its first paint needs. Usable:
+// then its scripts. Offline: then the service worker's script, then the files it keeps. (A real
+// link adds two more for TCP and TLS, which the emulation does not charge on loopback, in the
+// figures as in the floors.)
+const roundTrips = { visible: 1, usable: 2, offline: 4 };
 const loadTimeoutMs = 60_000;
 
 /** `promise`, or a rejection naming `what` after the load's time is up. */
@@ -105,6 +106,7 @@ async function loadTitle(page, url, atUsable) {
   let centre;
   await page.exposeBinding('__benchVisible', (_source, x, y) => (centre = { x, y }));
   await page.exposeBinding('__benchUsable', () => atUsable(centre));
+  await page.addInitScript(noteListeners);
   await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onVisible: '__benchVisible', onDone: '__benchUsable' }));
   await page.goto(url, { waitUntil: 'commit' });
 }
@@ -117,7 +119,37 @@ function pageBytesBy(page, time) {
   }, time);
 }
 
-/** One first visit left on the title: visible, usable and offline-ready, each with its floor. */
+/** The page's document: when its request could be sent (the connection made) and its bytes. */
+function documentTiming(page) {
+  return page.evaluate(() => {
+    const [document] = performance.getEntriesByType('navigation');
+    return { requestStart: document.requestStart, responseEnd: document.responseEnd, bytes: document.transferSize };
+  });
+}
+
+/**
+ * The content floor on the unshaped link at the same CPU rate: its time from the last byte of its
+ * HTML to the frame that shows both challenges, what its first paint costs the CPU.
+ */
+async function contentFloorCpu(browser, url) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    let shown;
+    const showing = new Promise((resolve) => (shown = resolve));
+    // A page without scripts is done once its buttons show.
+    await loadTitle(page, url, () => shown());
+    await inTime(showing, 'the content floor');
+    const { visible } = await page.evaluate(() => window.__benchStartup);
+    return visible - (await documentTiming(page)).responseEnd;
+  } finally {
+    await context.close();
+  }
+}
+
+/** One first visit left on the title: visible, usable and offline-ready, each with its floor but visible's. */
 async function titleLoad(browser, url, shape) {
   const { page, bytes, close } = await openShapedPage(browser, shape);
   try {
@@ -133,8 +165,8 @@ async function titleLoad(browser, url, shape) {
       visible,
       usable: usableAt,
       ready,
+      document: await documentTiming(page),
       floors: {
-        visible: await floor('visible', visible),
         usable: await floor('usable', usableAt),
         offline: roundTrips.offline * shape.rttMs + (allBytes * 8) / shape.downKbps,
       },
@@ -143,6 +175,11 @@ async function titleLoad(browser, url, shape) {
   } finally {
     await close();
   }
+}
+
+/** What a page of the title's HTML alone can reach: its connection, one round trip, its bytes at the link's rate, the content floor's CPU time. */
+function visibleFloor({ document }, shape, cpuMs) {
+  return document.requestStart + roundTrips.visible * shape.rttMs + (document.bytes * 8) / shape.downKbps + cpuMs;
 }
 
 /** One first visit whose player taps 「30秒チャレンジ」 the moment the title takes taps: when its first flag had come. */
@@ -190,6 +227,7 @@ async function updateLoad(browser, url, server, site) {
         const policy = await frame.evaluate(() => fetch('assets/privacy.txt').then((response) => response.text())).catch(() => '');
         if (policy.includes(site.marker)) runsNext(usableAt);
       });
+      await page.addInitScript(noteListeners);
       await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onDone: '__benchUsable' }));
       const launchedAt = Date.now();
       await page.goto(url, { waitUntil: 'commit' });
@@ -275,16 +313,20 @@ export async function measureNetwork({ outRoot, report }) {
       const where = `${shape.label} (${shape.rttMs} ms, ${shape.downKbps / 1000} Mbit/s down), HTTP/2, ${cpuSlowdown}× CPU`;
       const titles = [];
       const games = [];
+      const contentCpu = [];
       for (let load = 0; load < loads; load++) {
         titles.push(await titleLoad(browser, url, shape));
         games.push(await gameLoad(browser, url, shape));
+        contentCpu.push(await contentFloorCpu(browser, `${url}${contentFloorPage}`));
       }
+      const cpuMs = median(contentCpu);
+      titles.forEach((title) => (title.floors.visible = visibleFloor(title, shape, cpuMs)));
       const pick = (field) => titles.map((title) => title[field]);
       const floorsOf = (moment) => titles.map(({ floors }) => floors[moment]);
       const prefix = `network.${shape.key}`;
       const figure = (name, ratioName, field, moment, note, budgets) =>
         addTimeAndRatio(report, { name: `${prefix}.${name}`, ratioName: `${prefix}.${ratioName}`, times: pick(field), floors: floorsOf(moment), note, budgets });
-      figure('title_visible', 'visible_vs_floor', 'visible', 'visible', where, { x: shape.budgets.visible });
+      figure('title_visible', 'visible_vs_floor', 'visible', 'visible', `${where}; the floor holds the HTML alone and the content floor's ${cpuMs.toFixed(0)} ms of CPU after it`, { x: shape.budgets.visible });
       figure('title_usable', 'usable_vs_floor', 'usable', 'usable', where);
       const kB = (field) => (median(titles.map(({ bytes }) => bytes[field])) / 1000).toFixed(0);
       const offlineNote = `${kB('page')} kB to the page, ${kB('service_worker')} kB to the service worker, ${kB('worker')} kB to the SQLite worker`;

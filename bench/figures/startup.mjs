@@ -3,11 +3,11 @@ import { readFile } from 'node:fs/promises';
 import { setTimeout } from 'node:timers/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { openBarePage, openPage } from '../lib/browser.mjs';
+import { openBarePage } from '../lib/browser.mjs';
 import { contentFloorPage, sites } from '../lib/build.mjs';
 import { median } from '../lib/stats.mjs';
-import { startupProbe } from '../page/probes.mjs';
-import { withProbes } from '../../testing/pageProbes.mjs';
+import { countdownProbe, startupProbe } from '../page/probes.mjs';
+import { noteListeners, withProbes } from '../../testing/pageProbes.mjs';
 import { screenshotFolder } from '../../scripts/installSheet.mjs';
 import { startupFolder } from '../../scripts/startupScreens.mjs';
 
@@ -19,22 +19,28 @@ const pauseMs = 300;
 const tapTrials = 20;
 const tapDelayMs = 10;
 
+/** `promise`, or a rejection saying that `url` never showed its buttons. */
+function shownInTime(promise, url) {
+  return Promise.race([promise, setTimeout(30_000).then(() => Promise.reject(new Error(`${url} never showed its buttons`)))]);
+}
+
 /** Init script: `__benchFinished` settles once the start-up probe calls `__benchDone`. */
 function doneSignal() {
   window.__benchFinished = new Promise((resolve) => (window.__benchDone = resolve));
 }
 
 async function loadOnce(browser, url) {
-  // A page no driver runs in (see openBarePage): React's start-up there costs what it costs a player.
+  // A page no driver runs in (see openBarePage): the framework's start-up there costs what it costs a player.
   const page = await openBarePage(browser, { cpuSlowdown });
   try {
     // Told by the page rather than polled: a script run in the page while it loads would take
     // the main thread at a moment that differs page to page.
     await page.addInitScript(doneSignal);
+    await page.addInitScript(noteListeners);
     await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onDone: '__benchDone' }));
     await page.goto(url);
     const shown = page.evaluate('window.__benchFinished');
-    await Promise.race([shown, setTimeout(30_000).then(() => Promise.reject(new Error(`${url} never showed its buttons`)))]);
+    await shownInTime(shown, url);
     await page.evaluate(`new Promise((loaded) => document.readyState === 'complete' ? loaded() : addEventListener('load', () => loaded()))`);
     await setTimeout(settleMs);
     return await page.evaluate(`({
@@ -48,43 +54,55 @@ async function loadOnce(browser, url) {
   }
 }
 
-/** Init script, sent through `withProbes`: keeps when the first click was handled and whether React owned its button by then. */
-function firstClickProbe(_, { ownedByReact }) {
+/** Init script, sent through `withProbes`: keeps when the first click was handled and whether the app owned its button by then. */
+function firstClickProbe(_, { ownedByApp }) {
   addEventListener('click', (event) => {
     const button = event.target.closest?.('button');
     window.__benchTap ??= {
       at: performance.now(),
-      beforeReady: !button || !ownedByReact(button),
+      beforeReady: !button || !ownedByApp(button),
     };
   }, true);
 }
 
+/** Init script: `__benchVisibleAt` settles with the first button's centre once the frame that painted it has ended. */
+function visibleSignal() {
+  window.__benchVisibleAt = new Promise((resolve) => (window.__benchVisible = (x, y) => resolve({ x, y })));
+}
+
 /**
- * One cold load of the app that taps "30秒チャレンジ" `tapDelayMs` after the frame that first
- * painted it: whether exactly one game started (its countdown shows "3", one page above the title).
+ * One cold load, in a page no driver manages, that taps "30秒チャレンジ" `tapDelayMs` after the
+ * frame that first painted it: when the countdown's "3" was painted, and whether exactly one game
+ * started (one countdown, one page above the title).
  */
 async function tapOnce(browser, url) {
-  const { page, close } = await openPage(browser, { cpuSlowdown });
+  const page = await openBarePage(browser, { cpuSlowdown });
   try {
-    let painted;
-    const visible = new Promise((resolve) => (painted = resolve));
-    await page.exposeBinding('__benchVisible', (_source, x, y) => painted({ x, y }));
+    await page.addInitScript(visibleSignal);
+    await page.addInitScript(noteListeners);
     await page.addInitScript(withProbes(startupProbe, { labels: challengeLabels, onVisible: '__benchVisible' }));
     await page.addInitScript(withProbes(firstClickProbe, null));
-    await page.goto(url, { waitUntil: 'commit' });
-    const { x, y } = await visible;
+    await page.addInitScript(countdownProbe);
+    await page.goto(url);
+    const { x, y } = await shownInTime(page.evaluate('window.__benchVisibleAt'), url);
     await setTimeout(tapDelayMs);
-    await page.touchscreen.tap(x, y);
-    const countdown = page.getByRole('timer').filter({ hasText: /^3$/ });
-    const shown = await countdown.waitFor({ timeout: 10_000 }).then(() => true, () => false);
-    const { tap, depth, visibleAt } = await page.evaluate(withProbes((_, { stackDepth }) => ({
+    await page.tap(x, y);
+    const shown = await Promise.race([page.evaluate('window.__benchCountdownPainted').then(() => true), setTimeout(10_000, false)]);
+    const { tap, depth, countdowns, visibleAt, countdownAt } = await page.evaluate(withProbes((_, { stackDepth }) => ({
       tap: window.__benchTap,
       depth: stackDepth(),
+      countdowns: document.querySelectorAll('[role="timer"]').length,
       visibleAt: window.__benchStartup.visible,
+      countdownAt: window.__benchCountdown,
     }), null));
-    return { started: shown && depth === 1, afterPaint: tap ? tap.at - visibleAt : null, beforeReady: tap?.beforeReady ?? false };
+    return {
+      started: shown && depth === 1 && countdowns === 1,
+      countdownAt: shown ? countdownAt : null,
+      afterPaint: tap ? tap.at - visibleAt : null,
+      beforeReady: tap?.beforeReady ?? false,
+    };
   } finally {
-    await close();
+    await page.close();
   }
 }
 
@@ -104,18 +122,12 @@ async function gzipKB(dir, files) {
   return bytes / 1000;
 }
 
-/** The scripts the built page names itself (its entry and the tap recorder), as paths inside the site. */
-async function pageScripts(dir) {
-  const html = await readFile(join(dir, 'index.html'), 'utf8');
-  return new Set([...html.matchAll(/<script[^>]* src="(?:\.\/)?([^"]+)"/g)].map(([, src]) => src));
-}
-
 /** Why a file must not load before the title takes taps, or null when it belongs to the title. */
 function offTitle(file, startup) {
   if (file.endsWith('.wasm')) return 'SQLite wasm';
   if (/sqlite/i.test(file)) return 'SQLite worker';
   if (file.startsWith('assets/img/flag/')) return 'flag image';
-  if (file.endsWith('.js') && !startup.js.has(file) && !startup.pageScripts.has(file)) return 'code split off the title';
+  if (file.endsWith('.js') && !startup.js.has(file)) return 'code split off the title';
   if (file.endsWith('.css') && !startup.css.has(file)) return 'style of another screen';
   if (file.startsWith(`${startupFolder}/`)) return 'Home Screen launch image';
   if (file.startsWith(`${screenshotFolder}/`)) return 'install sheet screenshot';
@@ -133,6 +145,9 @@ export const startupFigureNames = [
   'startup.visible_vs_react',
   'startup.usable_vs_react',
   'startup.tap_after_paint',
+  'startup.app_tap_countdown',
+  'startup.ref_react_tap_countdown',
+  'startup.tap_countdown_vs_react',
   'startup.title_js_gzip',
   'startup.off_title_requests',
   'startup.title_cls',
@@ -190,19 +205,29 @@ export async function measureStartup({ browser, baseUrl, outRoot, app, report, r
   addRatio(report, 'startup.visible_vs_react', times.visible, times.react, 1.0);
   addRatio(report, 'startup.usable_vs_react', times.usable, times.react, 1.1);
 
-  const taps = [];
+  // The app and the React page take turns, each trial starting with the other one.
+  const taps = { app: [], react: [] };
   for (let trial = 0; trial < tapTrials; trial++) {
-    taps.push(await tapOnce(browser, `${baseUrl}${sites.app}/`));
-    await setTimeout(pauseMs);
+    for (const key of trial % 2 === 0 ? ['app', 'react'] : ['react', 'app']) {
+      taps[key].push(await tapOnce(browser, `${baseUrl}${key === 'app' ? sites.app : sites.react}/`));
+      await setTimeout(pauseMs);
+    }
   }
-  const delays = taps.map(({ afterPaint }) => afterPaint).filter((delay) => delay !== null);
+  const delays = taps.app.map(({ afterPaint }) => afterPaint).filter((delay) => delay !== null);
   report.add({
     name: 'startup.tap_after_paint',
-    value: taps.filter(({ started }) => started).length,
+    value: taps.app.filter(({ started }) => started).length,
     unit: 'games',
     budget: ['==', tapTrials],
-    note: `of ${tapTrials} taps ${tapDelayMs} ms after the title painted (its click handled +${median(delays).toFixed(0)} ms after the paint, median); ${taps.filter(({ beforeReady }) => beforeReady).length} landed before the app was ready`,
+    note: `of ${tapTrials} taps ${tapDelayMs} ms after the title painted (its click handled +${median(delays).toFixed(0)} ms after the paint, median); ${taps.app.filter(({ beforeReady }) => beforeReady).length} landed before the app was ready`,
   });
+  // A load whose countdown never came counts as the longest wait there is.
+  const countdownTimes = (loads) => loads.map(({ countdownAt }) => countdownAt ?? Infinity);
+  const appCountdown = countdownTimes(taps.app);
+  const reactCountdown = countdownTimes(taps.react);
+  report.add({ name: 'startup.app_tap_countdown', value: median(appCountdown), unit: 'ms', samples: appCountdown, note: `a tap ${tapDelayMs} ms after the title's first paint, to the countdown's "3" painted` });
+  report.add({ name: 'startup.ref_react_tap_countdown', value: median(reactCountdown), unit: 'ms', samples: reactCountdown, note: 'the same on the React page' });
+  addRatio(report, 'startup.tap_countdown_vs_react', appCountdown, reactCountdown, 1.1);
 
   const appJs = [...appFiles].filter((file) => file.endsWith('.js'));
   const reactJs = [...reactFiles].filter((file) => file.endsWith('.js'));
@@ -213,11 +238,10 @@ export async function measureStartup({ browser, baseUrl, outRoot, app, report, r
     budget: ['<=', 120],
     note: `reference React page: ${(await gzipKB(join(outRoot, sites.react), reactJs)).toFixed(1)} kB`,
   });
-  const startup = { ...app.startup, pageScripts: await pageScripts(app.dir) };
-  const offending = [...appFiles].map((file) => ({ file, why: offTitle(file, startup) })).filter(({ why }) => why);
+  const offending = [...appFiles].map((file) => ({ file, why: offTitle(file, app.startup) })).filter(({ why }) => why);
   report.add({ name: 'startup.off_title_requests', value: offending.length, unit: 'requests', budget: ['==', 0] });
   for (const file of [...appFiles].sort()) {
-    const why = offTitle(file, startup);
+    const why = offTitle(file, app.startup);
     const size = file.endsWith('.js') ? `, ${(await gzipKB(app.dir, [file])).toFixed(1)} kB gzip` : '';
     report.detail(`loaded before the title took taps: ${file}${size}${why ? ` — must not load before the title: ${why}` : ''}`);
   }

@@ -1,6 +1,6 @@
 // The ranking store against the raw engine on the same VFS (OPFS SAH pool), on ordinary browser
 // profiles on disk, then the ranking screen scrolling through 100,000 saved results.
-import { withProbes } from '../../testing/pageProbes.mjs';
+import { noteListeners, withProbes } from '../../testing/pageProbes.mjs';
 import { openWindowsBeside } from '../../testing/windows.mjs';
 import { openProfilePage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
@@ -156,6 +156,7 @@ function tapTimeProbe() {
 
 /** Loads the app in `page` with the probes that time the ranking's opening. */
 async function loadWithRankingProbes(page, url) {
+  await page.addInitScript(noteListeners);
   await page.addInitScript(listHelpers);
   await page.addInitScript(openingProbe, 'ランキング');
   await page.addInitScript(tapTimeProbe);
@@ -174,9 +175,9 @@ async function rankingShownAfterTaps(pages) {
   );
 }
 
-const rankingIconIsLive = withProbes((_, { ownedByReact }) => {
+const rankingIconIsLive = withProbes((_, { ownedByApp }) => {
   const icon = document.querySelector('#root button[aria-label="ランキング"]');
-  return icon !== null && ownedByReact(icon);
+  return icon !== null && ownedByApp(icon);
 }, null);
 
 /**

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { chromiumArgs, chromiumPath } from '../../testing/chromium.mjs';
-import { withProbes } from '../../testing/pageProbes.mjs';
+import { noteListeners, withProbes } from '../../testing/pageProbes.mjs';
 import { phone } from '../../testing/phone.mjs';
 import { openPage } from '../lib/browser.mjs';
 import { sites } from '../lib/build.mjs';
@@ -72,6 +72,7 @@ async function openProfile(userDataDir, url, { storage, clock, game }) {
   }
   // A tab of its own beside the one the browser opened with: closing it leaves the browser a window.
   const page = await context.newPage();
+  await page.addInitScript(noteListeners);
   if (clock === 'fake') {
     const paused = gameStart(game).getTime();
     await page.clock.install({ time: new Date(paused - aheadOfRealTimeMs) });
@@ -103,9 +104,9 @@ async function until(driver, fn, arg, timeoutMs = gameTimeoutMs) {
   }
 }
 
-const titleIsLive = withProbes((_, { ownedByReact }) => {
+const titleIsLive = withProbes((_, { ownedByApp }) => {
   const button = document.querySelector('#root button');
-  return button !== null && ownedByReact(button);
+  return button !== null && ownedByApp(button);
 }, null);
 
 const titleTakesTaps = (driver) => until(driver, titleIsLive);
@@ -272,6 +273,7 @@ async function openFirefox(userDataDir, url) {
     return launchFirefox(userDataDir);
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
+  await page.evaluateOnNewDocument(noteListeners);
   await page.goto(url);
   const driver = {
     evaluate: (fn, arg) => page.evaluate(fn, arg),

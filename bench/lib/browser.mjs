@@ -102,8 +102,9 @@ export async function openBarePage(browser, { cpuSlowdown = 1 } = {}) {
     return result.value;
   };
   return {
-    /** Runs `script(arg)` in every document the page loads, before its own scripts. */
-    addInitScript: (script, arg) => send('Page.addScriptToEvaluateOnNewDocument', { source: `(${script})(${JSON.stringify(arg)});` }),
+    /** Runs `script(arg)` in every document the page loads, before its own scripts; a string is run as it is. */
+    addInitScript: (script, arg) =>
+      send('Page.addScriptToEvaluateOnNewDocument', { source: typeof script === 'string' ? script : `(${script})(${JSON.stringify(arg)});` }),
     /** Resolves once the navigation to `url` has committed. */
     goto: async (url) => {
       const committed = new Promise((resolve) => navigated.push(resolve));
@@ -112,6 +113,11 @@ export async function openBarePage(browser, { cpuSlowdown = 1 } = {}) {
       await committed;
     },
     evaluate,
+    /** A finger's tap at (`x`, `y`) in CSS pixels, as the driver's touchscreen makes it. */
+    tap: async (x, y) => {
+      await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
     close: async () => {
       await cdp.send('Target.disposeBrowserContext', { browserContextId });
       await cdp.detach();

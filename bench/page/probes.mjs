@@ -5,13 +5,13 @@
 /**
  * Init script: records in `__benchStartup.visible` the time (since navigation start) of the
  * first frame painted with a button for each of `labels` visible and tappable, in `usable` the
- * first such frame in which React also owns those buttons (a tap then runs the page's own
- * handler at once; never set on a page without React), and sums the layout shifts into `cls`.
+ * first such frame in which the page's code also owns those buttons (a tap then runs its own
+ * handler at once; never set on a page without scripts), and sums the layout shifts into `cls`.
  * `onVisible`, when given, names a function exposed to the page that is called with the first
  * button's centre once the visible frame has been painted, and `onDone` one called once the
  * probe has all it measures. Sent through `withProbes`.
  */
-export function startupProbe({ labels, onVisible, onDone }, { ownedByReact }) {
+export function startupProbe({ labels, onVisible, onDone }, { ownedByApp }) {
   const probe = (window.__benchStartup = { visible: null, usable: null, cls: 0 });
   new PerformanceObserver((list) => {
     for (const shift of list.getEntries()) if (!shift.hadRecentInput) probe.cls += shift.value;
@@ -48,7 +48,7 @@ export function startupProbe({ labels, onVisible, onDone }, { ownedByReact }) {
         if (onVisible) window[onVisible](box.left + box.width / 2, box.top + box.height / 2);
       });
     }
-    if (shown && shown.every(ownedByReact)) {
+    if (shown && shown.every(ownedByApp)) {
       afterFrame((time) => {
         probe.usable = time;
         if (onDone) window[onDone]();
@@ -61,6 +61,27 @@ export function startupProbe({ labels, onVisible, onDone }, { ownedByReact }) {
       return;
     }
     requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * Init script: records in `__benchCountdown` the end of the first frame that painted a countdown's
+ * "3" (an element with the role timer), and settles `__benchCountdownPainted` then.
+ */
+export function countdownProbe() {
+  let painted;
+  window.__benchCountdown = null;
+  window.__benchCountdownPainted = new Promise((resolve) => (painted = resolve));
+  const frame = () => {
+    const timers = [...document.querySelectorAll('[role="timer"]')];
+    if (!timers.some((timer) => timer.textContent.trim() === '3' && timer.checkVisibility())) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => painted((window.__benchCountdown = performance.now()));
+    channel.port2.postMessage(null);
   };
   requestAnimationFrame(frame);
 }
@@ -107,9 +128,11 @@ export function openingProbe(title) {
     probe.frames = [];
     probe.transitionEnd = null;
     let after = 3;
-    // Sampled once each frame's rendering is done: what that frame painted.
-    const sample = (time) => {
-      const page = [...document.querySelectorAll('h1')].some((heading) => heading.textContent === title);
+    const pageShown = () => [...document.querySelectorAll('h1')].some((heading) => heading.textContent === title);
+    // The rows are sampled once each frame's rendering is done, which may add them (the list
+    // measures itself then); the page as the frame began, since a task may run between the frame
+    // and the sample and put in a page that frame did not paint.
+    const sample = (time, page) => {
       const lists = window.__benchLists;
       const rows = page ? lists.rows(lists.scroller()).filter(onScreen).length : 0;
       probe.frames.push({ time, page, rows });
@@ -117,8 +140,9 @@ export function openingProbe(title) {
       if (after > 0 && probe.frames.length < 1800) requestAnimationFrame(frame);
     };
     const frame = (time) => {
+      const page = pageShown();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => sample(time);
+      channel.port1.onmessage = () => sample(time, page);
       channel.port2.postMessage(null);
     };
     requestAnimationFrame(frame);

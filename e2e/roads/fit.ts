@@ -122,8 +122,10 @@ async function styleFaults(driver: AppDriver, rules: StyleRule[]): Promise<strin
       const view = doc.defaultView!;
       // The app's style sheets as written, for a property the engine drops as it reads them
       // (WebKitGTK has no -webkit-touch-callout, which is Safari's on iPhone; Firefox has no
-      // -webkit-user-drag).
-      const sheets = await Promise.all([...doc.styleSheets].map((sheet) => (sheet.href ? view.fetch(sheet.href).then((answer) => answer.text()) : '')));
+      // -webkit-user-drag): a linked one's file, the page's own one's text.
+      const sheets = await Promise.all(
+        [...doc.styleSheets].map((sheet) => (sheet.href ? view.fetch(sheet.href).then((answer) => answer.text()) : (sheet.ownerNode?.textContent ?? ''))),
+      );
       const written = [...sheets.join('\n').matchAll(/([^{}]+)\{([^{}]*)\}/g)].map(([, selector, body]) => ({ selector, body }));
       const matches = (element: Element, selector: string) => {
         try {

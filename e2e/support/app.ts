@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
 import { launchBrowser } from '../../testing/chromium.mjs';
-import { withProbes } from '../../testing/pageProbes.mjs';
+import { noteListeners, withProbes } from '../../testing/pageProbes.mjs';
 import { phone } from '../../testing/phone.mjs';
 import { challenges } from './appTexts';
 
@@ -51,6 +51,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  await page.addInitScript(noteListeners);
   await options.beforeLoad?.(page);
   await page.goto(baseURL);
   await page.getByRole('button', { name: challenges[0] }).waitFor();
@@ -60,12 +61,12 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
 }
 
 /**
- * In the page: whether the app has taken the prerendered title over. React takes all its buttons
- * in one go, so the first tells.
+ * In the page: whether the app has taken the prerendered title over. It takes all its buttons in
+ * one go, so the first tells. The page must have had `noteListeners` before it loaded.
  */
-export const titleTakenOver = withProbes((_, { ownedByReact }) => {
+export const titleTakenOver = withProbes((_, { ownedByApp }) => {
   const button = document.querySelector('#root button');
-  return button !== null && ownedByReact(button);
+  return button !== null && ownedByApp(button);
 }, null);
 
 /** The address of a screen of the app served at `baseURL`; pages live in the URL's fragment. */

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import './Dialog.css';
 
 interface DialogProps {
   /** Whether a tap on the dimmed area (or Escape) closes it. */
