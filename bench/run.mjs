@@ -90,5 +90,7 @@ await report.write(join(projectRoot, 'bench/results.json'), {
   machine: { cpus: cpus().length, node: process.version, chromium: chromiumVersion() },
 });
 const failures = report.failures;
-console.log(`bench finished in ${seconds} s; ${failures.length ? `budgets missed: ${failures.join(', ')}` : 'every measured budget met'}`);
+// A build or group that failed measured nothing: its budgets are not "met".
+const verdict = failures.length ? `budgets missed: ${failures.join(', ')}` : broken ? 'no budget missed of what it did measure' : 'every measured budget met';
+console.log(`bench finished in ${seconds} s; ${broken ? 'the bench itself failed (see above); ' : ''}${verdict}`);
 process.exitCode = broken ? 1 : 0;
