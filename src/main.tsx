@@ -65,7 +65,7 @@ function TitleReady() {
     afterNextFrame(() => {
       void registered.then(
         (registration) =>
-          registration && import('./startup/versionMove').then(({ moveToNewVersions }) => moveToNewVersions(registration, shownScreen, start())),
+          registration && import('./startup/versionMove').then(({ moveToNewVersions }) => moveToNewVersions(registration, shownScreen, start)),
       );
     });
     // After the title has shown: fetch the other screens' code so the first push is instant.

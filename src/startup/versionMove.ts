@@ -20,32 +20,26 @@ export type ShownScreen = 'title' | 'other' | 'game';
  * - on the title, before the player has tapped it since the page started or was last shown;
  * - on the title, once another window's move has taken this one over.
  */
-export function moveToNewVersions(registration: ServiceWorkerRegistration, shownScreen: () => ShownScreen, start: PageStart): void {
+export function moveToNewVersions(registration: ServiceWorkerRegistration, shownScreen: () => ShownScreen, pageStart: () => PageStart): void {
   const versions = watchNewVersions(registration);
-  let untouched = !start.tapped;
   let moving = false;
-  const touched = () => (untouched = false);
-  addEventListener('pointerdown', touched, true);
-  addEventListener('click', touched, true);
 
   const moveIfSafe = () => {
     if (moving || !versions.ready) return;
     const screen = shownScreen();
     const hidden = document.visibilityState === 'hidden';
-    if (screen === 'game' || (!hidden && !(screen === 'title' && (untouched || versions.tookOver)))) return;
+    if (screen === 'game' || (!hidden && !(screen === 'title' && (!pageStart().tapped || versions.tookOver)))) return;
     moving = true;
     void move(versions).then((moved) => (moving = moved));
   };
   versions.onChange(moveIfSafe);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') {
-      untouched = true;
-      versions.check();
-    }
+    if (document.visibilityState === 'visible') versions.check();
     moveIfSafe();
   });
   // Back on the title, from a game or another screen.
   addEventListener('popstate', moveIfSafe);
+  const start = pageStart();
   if (start.servedByWorker || start.shownAgain) versions.check();
   moveIfSafe();
 }
